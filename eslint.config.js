@@ -1,0 +1,19 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'backend/functions/lib/*', 'artifacts/*', 'public/*', '.expo/*', 'backend/.run/*'],
+  },
+  {
+    rules: {
+      'react/display-name': 'off',
+    },
+  },
+  {
+    // Jest mocks and asset loads are require() calls by nature.
+    files: ['test/**', 'src/**/intro_video_player.tsx', 'src/**/teska_brand_mark.tsx', '*.config.js', 'scripts/**', 'backend/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

@@ -1,0 +1,34 @@
+// Browser suites: export the web build against the running emulators, serve it, run e2e/*.e2e.mjs.
+// Expects the emulator environment (run it through scripts/with_emulators.mjs).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { exportWeb } from './lib/web_build.mjs';
+import { serveStatic } from './lib/serve.mjs';
+import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ports = emulatorPorts();
+const env = emulatorEnv(ports);
+const outDir = path.join(root, 'dist', `e2e-${ports.web}`);
+const filter = process.argv.slice(2);
+
+const t0 = Date.now();
+exportWeb(env, outDir);
+console.log(`web build ready in ${Date.now() - t0} ms`);
+const server = await serveStatic(outDir, ports.web);
+const files = fs
+  .readdirSync(path.join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.mjs'))
+  .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
+  .map((f) => path.join('e2e', f));
+const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...env, E2E_BASE_URL: `http://127.0.0.1:${ports.web}` },
+});
+child.on('exit', (code) => {
+  server.close();
+  process.exit(code ?? 1);
+});

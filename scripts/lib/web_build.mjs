@@ -1,0 +1,19 @@
+// Exports the web app with the given build settings into a folder of its own.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function exportWeb(env, outDir = path.join(root, 'dist')) {
+  const r = spawnSync(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: root, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' },
+  );
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    throw new Error('The web export failed');
+  }
+  return outDir;
+}

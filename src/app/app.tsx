@@ -1,0 +1,95 @@
+import React, { createRef, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { AppRouter, ROUTE_NAMES, _UnknownRouteScreen } from './routes/app_router';
+import { RouteErrorBoundary } from './routes/route_error_boundary';
+import { navigationKey, pageElement, PAGE_ROUTE, releasePage, UNKNOWN_ROUTE } from './navigation';
+import { MessageBarHost, type MessageBarHandle, type MessageBarRequest } from '../core/widgets/message_bar';
+import { AppTheme } from '../core/theme/app_theme';
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+/** The process-wide message-bar key: created once, the same object for the life of the process. */
+const messageBarKey = createRef<MessageBarHandle>();
+
+export const APP_TITLE = 'TESKA Agent';
+
+// Web URLs open the same routes: "/" is the root path, "/sales-history" the path "sales-history".
+const linking: LinkingOptions<Record<string, object | undefined>> = {
+  prefixes: [],
+  config: {
+    screens: {
+      ...Object.fromEntries(ROUTE_NAMES.map((name) => [name, name === '/' ? '' : name.slice(1)])),
+      [UNKNOWN_ROUTE]: '*',
+    },
+  },
+};
+
+function NamedRoute({ route }: NativeStackScreenProps<Record<string, object | undefined>>) {
+  const page = AppRouter.onGenerateRoute({ name: route.name, arguments: route.params });
+  return <RouteErrorBoundary>{page.build()}</RouteErrorBoundary>;
+}
+
+function UnknownRoute() {
+  return <_UnknownRouteScreen />;
+}
+
+function PageRoute({ route }: NativeStackScreenProps<Record<string, object | undefined>>) {
+  const id = (route.params as { pageId?: string } | undefined)?.pageId;
+  useEffect(() => () => releasePage(id), [id]);
+  const element = pageElement(id);
+  return <RouteErrorBoundary>{element ?? <_UnknownRouteScreen />}</RouteErrorBoundary>;
+}
+
+/** The root of the user interface: title, the one dark theme, the two keys and the route table. */
+export function TeskaAgentApp() {
+  const theme = AppTheme.dark;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper}>
+        <View style={styles.root} testID="teska-agent-app">
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationKey}
+            theme={theme.navigation}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{
+                headerShown: false,
+                animation: 'default',
+                contentStyle: { backgroundColor: theme.pageBackground },
+                title: APP_TITLE,
+              }}
+            >
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={NamedRoute} />
+              ))}
+              <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRoute} />
+              <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost ref={messageBarKey} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+TeskaAgentApp.navigationKey = navigationKey;
+TeskaAgentApp.messageBarKey = messageBarKey;
+
+/** Shows a message bar through the root host, from code that has no screen of its own. */
+export function showRootMessage(request: MessageBarRequest): void {
+  messageBarKey.current?.show(request);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppTheme.dark.pageBackground },
+});

@@ -1,0 +1,71 @@
+import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
+import type React from 'react';
+import { ROUTE_NAMES } from './routes/app_router';
+
+export const UNKNOWN_ROUTE = '_unknown';
+export const PAGE_ROUTE = '_page';
+
+/** Page elements opened with their data (records, repositories) rather than by name. */
+const pages = new Map<string, React.ReactElement>();
+let pageCounter = 0;
+
+/** The process-wide navigation key: created once, the same object for the life of the process. */
+export const navigationKey = createNavigationContainerRef<Record<string, object | undefined>>();
+
+function stackName(name: string | null | undefined): { name: string; params?: object } {
+  if (typeof name === 'string' && ROUTE_NAMES.includes(name)) return { name };
+  return { name: UNKNOWN_ROUTE, params: { requestedName: name ?? null } };
+}
+
+function whenReady(action: () => void): boolean {
+  if (!navigationKey.isReady()) return false;
+  action();
+  return true;
+}
+
+/** Pushes the named route on top of the stack. */
+export function pushNamed(name: string | null | undefined): boolean {
+  const target = stackName(name);
+  return whenReady(() => navigationKey.dispatch(StackActions.push(target.name, target.params)));
+}
+
+/** Opens the named route with every other route removed. */
+export function resetToNamed(name: string): boolean {
+  const target = stackName(name);
+  return whenReady(() =>
+    navigationKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] })),
+  );
+}
+
+function registerPage(element: React.ReactElement): string {
+  pageCounter += 1;
+  const id = String(pageCounter);
+  pages.set(id, element);
+  return id;
+}
+
+/** Pushes a page built by the caller (a screen that needs records passed by value). */
+export function pushPage(element: React.ReactElement): boolean {
+  const id = registerPage(element);
+  return whenReady(() => navigationKey.dispatch(StackActions.push(PAGE_ROUTE, { pageId: id })));
+}
+
+/** Replaces the current route with a page built by the caller. */
+export function replaceWithPage(element: React.ReactElement): boolean {
+  const id = registerPage(element);
+  return whenReady(() => navigationKey.dispatch(StackActions.replace(PAGE_ROUTE, { pageId: id })));
+}
+
+export function pageElement(id: string | undefined): React.ReactElement | undefined {
+  return id ? pages.get(id) : undefined;
+}
+
+export function releasePage(id: string | undefined): void {
+  if (id) pages.delete(id);
+}
+
+export function goBack(): boolean {
+  return whenReady(() => {
+    if (navigationKey.canGoBack()) navigationKey.goBack();
+  });
+}

@@ -1,0 +1,54 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../core/theme/app_theme';
+import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
+
+export type RouteSettings = { name?: string | null; arguments?: unknown };
+
+/** A full-screen page route: the request's settings, unchanged, and the screen it shows. */
+export type PageRoute = { settings: RouteSettings; screenName: string; build: () => React.ReactElement };
+
+/** The centred notice for any name outside the route table. */
+export function _UnknownRouteScreen() {
+  return (
+    <View style={styles.unknown} testID="unknown-route-screen">
+      <Text style={styles.unknownText}>Ruta no disponible.</Text>
+    </View>
+  );
+}
+
+type RouteEntry = { screenName: string; build: () => React.ReactElement };
+
+// Tested in order by exact, case-sensitive equality of the whole name.
+const routeTable: readonly (readonly [string, RouteEntry])[] = [
+  ['/', { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> }],
+  ['/auth', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/login', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/register', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/home', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/scanner', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/sales-history', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/settlements', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/notifications', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/profile', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/support', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+];
+
+/** Every name of the route table, in table order. */
+export const ROUTE_NAMES: readonly string[] = routeTable.map(([name]) => name);
+
+const unknownEntry: RouteEntry = { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> };
+
+export const AppRouter = {
+  /** Maps a route request to its page; the arguments are never read. */
+  onGenerateRoute(settings: RouteSettings): PageRoute {
+    const name = settings.name;
+    const entry = (typeof name === 'string' && routeTable.find(([n]) => n === name)?.[1]) || unknownEntry;
+    return { settings, screenName: entry.screenName, build: entry.build };
+  },
+};
+
+const styles = StyleSheet.create({
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  unknownText: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
+});

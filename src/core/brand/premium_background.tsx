@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { AppColors, argb } from '../theme/app_theme';
+
+/** A filled circle of one colour. */
+export function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
+  return <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color }} />;
+}
+
+/** The dark backdrop of full screens: a radial accent glow from the top and two soft circles. */
+export function PremiumBackground({ children }: { children?: React.ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  // The gradient radius is relative to the shorter side, centred on the top edge.
+  const radius = 1.15 * Math.min(width, height);
+  return (
+    <View style={styles.fill} testID="premium-background">
+      <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
+        <Defs>
+          <RadialGradient id="teskaGlow" cx={width / 2} cy={0} r={radius} gradientUnits="userSpaceOnUse">
+            <Stop offset="0" stopColor="#36E7E1" stopOpacity={0x44 / 255} />
+            <Stop offset="0.46" stopColor="#091016" stopOpacity={1} />
+            <Stop offset="1" stopColor="#05070A" stopOpacity={1} />
+          </RadialGradient>
+        </Defs>
+        <Rect x={0} y={0} width={width} height={height} fill="url(#teskaGlow)" />
+      </Svg>
+      <View style={[styles.glow, { left: -90, top: 90 }]} pointerEvents="none">
+        <_GlowCircle diameter={260} color={argb(0xff36e7e1, 0.1)} />
+      </View>
+      <View style={[styles.glow, { right: -120, top: 330 }]} pointerEvents="none">
+        <_GlowCircle diameter={330} color={argb(0xff45e5a1, 0.07)} />
+      </View>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  glow: { position: 'absolute' },
+});
+
+export const PremiumBackgroundColors = { base: AppColors.nearBlack };

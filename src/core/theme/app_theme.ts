@@ -1,0 +1,195 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+
+/** Turns an ARGB integer into a CSS colour, optionally with another opacity (0..1). */
+export function argb(value: number, opacity?: number): string {
+  const a = opacity ?? ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+export const AppColors = {
+  accent: argb(0xff36e7e1),
+  background: argb(0xff091016),
+  surface: argb(0xff0b0e14),
+  danger: argb(0xffff647c),
+  panel: argb(0xff101820),
+  nearBlack: argb(0xff05070a),
+  secondaryText: argb(0xff9aaab4),
+  line: argb(0xff24343e),
+  inputFill: argb(0xff15212a, 0.62),
+  infoBlue: argb(0xff6ca8ff),
+  warningAmber: argb(0xffffc857),
+  glowGreen: argb(0xff45e5a1),
+  white: '#FFFFFF',
+} as const;
+
+export const ACCENT_ARGB = 0xff36e7e1;
+
+function generatedScheme(seed: number) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
+  const c = (role: { getArgb: (s: SchemeTonalSpot) => number }) => argb(role.getArgb(scheme));
+  const m = MaterialDynamicColors;
+  return {
+    primary: c(m.primary),
+    onPrimary: c(m.onPrimary),
+    primaryContainer: c(m.primaryContainer),
+    onPrimaryContainer: c(m.onPrimaryContainer),
+    secondary: c(m.secondary),
+    onSecondary: c(m.onSecondary),
+    secondaryContainer: c(m.secondaryContainer),
+    onSecondaryContainer: c(m.onSecondaryContainer),
+    tertiary: c(m.tertiary),
+    onTertiary: c(m.onTertiary),
+    tertiaryContainer: c(m.tertiaryContainer),
+    onTertiaryContainer: c(m.onTertiaryContainer),
+    error: c(m.error),
+    onError: c(m.onError),
+    errorContainer: c(m.errorContainer),
+    onErrorContainer: c(m.onErrorContainer),
+    background: c(m.background),
+    onBackground: c(m.onBackground),
+    surface: c(m.surface),
+    onSurface: c(m.onSurface),
+    surfaceVariant: c(m.surfaceVariant),
+    onSurfaceVariant: c(m.onSurfaceVariant),
+    outline: c(m.outline),
+    outlineVariant: c(m.outlineVariant),
+    inverseSurface: c(m.inverseSurface),
+    inverseOnSurface: c(m.inverseOnSurface),
+    inversePrimary: c(m.inversePrimary),
+    shadow: c(m.shadow),
+    scrim: c(m.scrim),
+    surfaceContainerLow: c(m.surfaceContainerLow),
+    surfaceContainer: c(m.surfaceContainer),
+    surfaceContainerHigh: c(m.surfaceContainerHigh),
+    surfaceContainerHighest: c(m.surfaceContainerHighest),
+  };
+}
+
+const scheme = generatedScheme(ACCENT_ARGB);
+
+const paper: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  roundness: 5,
+  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: AppColors.accent,
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: AppColors.danger,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
+    background: AppColors.background,
+    onBackground: scheme.onBackground,
+    surface: AppColors.surface,
+    onSurface: scheme.onSurface,
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    elevation: {
+      level0: 'transparent',
+      level1: scheme.surfaceContainerLow,
+      level2: scheme.surfaceContainer,
+      level3: scheme.surfaceContainerHigh,
+      level4: scheme.surfaceContainerHigh,
+      level5: scheme.surfaceContainerHighest,
+    },
+  },
+};
+
+const navigation: NavigationTheme = {
+  ...NavigationDarkTheme,
+  dark: true,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: AppColors.accent,
+    background: AppColors.background,
+    card: 'transparent',
+    text: AppColors.white,
+    border: 'transparent',
+  },
+};
+
+/** Style values of the application's widgets; screens add their own sizes and colours on top. */
+const components = {
+  topBar: {
+    headerTransparent: true,
+    headerStyle: { backgroundColor: 'transparent' },
+    headerTintColor: AppColors.white,
+    headerShadowVisible: false,
+    headerTitleAlign: 'left' as const,
+  },
+  input: {
+    fill: AppColors.inputFill,
+    padding: 18,
+    radius: 20,
+    enabledBorder: { width: 1, color: argb(0xff24343e, 0.76) },
+    focusedBorder: { width: 1.5, color: AppColors.accent },
+    errorBorder: { width: 1, color: AppColors.danger },
+    focusedErrorBorder: { width: 1.5, color: AppColors.danger },
+    leadingIconColor: AppColors.accent,
+    trailingIconColor: AppColors.secondaryText,
+    label: { color: AppColors.secondaryText, fontWeight: '700' as const },
+    hint: { color: AppColors.secondaryText, fontWeight: '600' as const },
+  },
+  mainButton: {
+    background: AppColors.accent,
+    foreground: AppColors.nearBlack,
+    disabledBackground: argb(0xff36e7e1, 0.34),
+    disabledForeground: argb(0xff05070a, 0.52),
+    minHeight: 56,
+    radius: 20,
+    label: { fontSize: 15, fontWeight: '900' as const },
+  },
+  outlinedButton: {
+    foreground: AppColors.accent,
+    border: { width: 1, color: argb(0xff36e7e1, 0.44) },
+    minHeight: 54,
+    radius: 20,
+    label: { fontSize: 14, fontWeight: '900' as const },
+  },
+  messageBar: {
+    background: AppColors.panel,
+    text: { color: AppColors.white, fontWeight: '800' as const },
+    radius: 18,
+  },
+  divider: argb(0xff24343e, 0.7),
+};
+
+export const AppTheme = {
+  dark: {
+    brightness: 'dark' as const,
+    fontFamily: 'Roboto',
+    pageBackground: AppColors.background,
+    themeChangeMs: 200,
+    scheme,
+    paper,
+    navigation,
+    components,
+  },
+} as const;
+
+export type AppThemeData = typeof AppTheme.dark;

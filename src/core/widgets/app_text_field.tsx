@@ -1,0 +1,91 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { AppColors, AppTheme } from '../theme/app_theme';
+
+const input = AppTheme.dark.components.input;
+
+export type AppTextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  icon?: string;
+  error?: string | null;
+  secureTextEntry?: boolean;
+  trailing?: React.ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  editable?: boolean;
+  multiline?: boolean;
+  maxLength?: number;
+  onSubmitEditing?: () => void;
+  testID?: string;
+};
+
+/** A filled text input with the application's border, fill and error styles. */
+export function AppTextField(props: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasError = !!props.error;
+  const border = hasError
+    ? focused
+      ? input.focusedErrorBorder
+      : input.errorBorder
+    : focused
+      ? input.focusedBorder
+      : input.enabledBorder;
+  return (
+    <View style={styles.wrapper}>
+      <TextInput
+        mode="flat"
+        label={<Text style={input.label}>{props.label}</Text>}
+        placeholder={props.hint}
+        placeholderTextColor={input.hint.color}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        secureTextEntry={props.secureTextEntry}
+        keyboardType={props.keyboardType}
+        autoCapitalize={props.autoCapitalize}
+        autoComplete={props.autoComplete}
+        editable={props.editable ?? true}
+        multiline={props.multiline}
+        maxLength={props.maxLength}
+        onSubmitEditing={props.onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        error={hasError}
+        left={props.icon ? <TextInput.Icon icon={props.icon} color={input.leadingIconColor} /> : undefined}
+        right={props.trailing as React.ReactNode}
+        underlineStyle={styles.noUnderline}
+        activeUnderlineColor="transparent"
+        underlineColor="transparent"
+        textColor={AppColors.white}
+        style={[
+          styles.field,
+          { borderColor: border.color, borderWidth: border.width },
+          props.multiline && styles.multiline,
+        ]}
+        contentStyle={styles.content}
+      />
+      {hasError ? <Text style={styles.error}>{props.error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  field: {
+    backgroundColor: input.fill,
+    borderRadius: input.radius,
+    borderTopLeftRadius: input.radius,
+    borderTopRightRadius: input.radius,
+    overflow: 'hidden',
+  },
+  multiline: { minHeight: 110 },
+  content: { paddingHorizontal: input.padding },
+  noUnderline: { display: 'none' },
+  error: { color: AppColors.danger, fontSize: 12, fontWeight: '600', marginTop: 6, marginLeft: 18 },
+});

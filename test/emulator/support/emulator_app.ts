@@ -1,0 +1,59 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+
+export const PROJECT_ID = 'demo-teska';
+
+function hostPort(variable: string): { host: string; port: number } {
+  const value = process.env[variable];
+  if (!value) throw new Error(`${variable} is not set: run this suite through scripts/with_emulators.mjs`);
+  const [host, port] = value.split(':');
+  return { host, port: Number(port) };
+}
+
+export const emulatorHosts = {
+  get firestore() {
+    return hostPort('FIRESTORE_EMULATOR_HOST');
+  },
+  get auth() {
+    return hostPort('FIREBASE_AUTH_EMULATOR_HOST');
+  },
+  get functions() {
+    return hostPort('TESKA_FUNCTIONS_EMULATOR_HOST');
+  },
+};
+
+export type TestClients = { app: FirebaseApp; auth: Auth; firestore: Firestore; functions: Functions };
+
+let counter = 0;
+
+/** A client app of its own, wired to the emulators, as a phone would be. Delete it with `disposeTestApp`. */
+export function createTestApp(label = 'test'): TestClients {
+  counter += 1;
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT_ID, appId: '1:0:web:0' }, `${label}-${counter}-${Date.now()}`);
+  const auth = getAuth(app);
+  const a = emulatorHosts.auth;
+  connectAuthEmulator(auth, `http://${a.host}:${a.port}`, { disableWarnings: true });
+  const firestore = getFirestore(app);
+  const f = emulatorHosts.firestore;
+  connectFirestoreEmulator(firestore, f.host, f.port);
+  const functions = getFunctions(app, 'us-central1');
+  const fn = emulatorHosts.functions;
+  connectFunctionsEmulator(functions, fn.host, fn.port);
+  return { app, auth, firestore, functions };
+}
+
+export async function disposeTestApp(clients: TestClients | undefined): Promise<void> {
+  if (clients) await deleteApp(clients.app);
+}
+
+/** Removes every document and every account from the emulators. */
+export async function clearBackend(): Promise<void> {
+  const f = emulatorHosts.firestore;
+  const a = emulatorHosts.auth;
+  await fetch(`http://${f.host}:${f.port}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
+  await fetch(`http://${a.host}:${a.port}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+}

@@ -1,0 +1,30 @@
+// Native modules that cannot load under Jest are replaced here, each for its reason.
+
+// The preferences store has no native side in Jest: its own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Safe-area insets need a native view; the package ships a mock with fixed insets.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// RNFirebase modules throw at import without their native side.
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(() => ({})),
+  recordError: jest.fn(),
+  setAttribute: jest.fn(async () => null),
+  setCrashlyticsCollectionEnabled: jest.fn(async () => null),
+}));
+jest.mock('@react-native-firebase/app-check', () => ({
+  ReactNativeFirebaseAppCheckProvider: jest.fn().mockImplementation(() => ({ configure: jest.fn() })),
+  initializeAppCheck: jest.fn(() => ({})),
+  getToken: jest.fn(async () => ({ token: 'x.eyJleHAiOjF9.y' })),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({}));
+
+// The JS SDK's App Check keeps a refresh timer that holds Jest open.
+jest.mock('firebase/app-check', () => ({ initializeAppCheck: jest.fn(), CustomProvider: jest.fn() }));
+
+// expo-video needs its native player; screens get fake players through their props.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
