@@ -1,6 +1,8 @@
 // Two projects: app logic and screens under jest-expo, and emulator suites in plain Node with the real SDK.
 const esm = ['firebase', '@firebase', '@material/material-color-utilities', 'rxjs'].join('|');
 
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -9,10 +11,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/unit/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/setup/jest_setup.ts'],
-      transform: {
-        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
-        '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
-      },
+      // The preset's own babel transform, applied to .mjs files as well.
+      transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|${esm}))`,
       ],

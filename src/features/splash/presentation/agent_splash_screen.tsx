@@ -104,27 +104,28 @@ export class AgentSplashScreen extends React.Component<AgentSplashScreenProps, S
       await player.setLooping(false);
       await player.setVolume(0);
       this._detachProgress = player.addListener(this._onVideoProgress);
-      this.setState({ _introPlayer: player });
       if (!this._mounted) {
         this._detachProgress();
         this._detachProgress = null;
         player.release();
         return;
       }
-      this.setState({ _preparing: false, _showVideo: true });
+      this.setState({ _introPlayer: player, _preparing: false, _showVideo: true });
       await player.play();
       if (!this._mounted || this._finished) return;
       this._startTimer(VIDEO_LIMIT_MS);
     } catch {
       this._detachProgress?.();
       this._detachProgress = null;
+      this._createdPlayer?.release();
+      this._createdPlayer = null;
       try {
         await this._firstLaunchService.markIntroVideoAsPlayed();
       } catch {
         // The flag is best effort here; the static splash still follows.
       }
       if (!this._mounted) return;
-      this.setState({ _preparing: false, _showVideo: false, _introPlayer: null });
+      this.setState({ _preparing: false, _showVideo: false, _introPlayer: null, _loadingPlayer: null });
       this._startTimer(STATIC_SPLASH_MS);
     }
   }

@@ -1,0 +1,159 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { main, type StartupSteps } from '../../../src/main';
+import type { CrashReporter } from '../../../src/core/platform/crash_reporter_types';
+import { reportToolkitError, setToolkitErrorHook } from '../../../src/app/error_hooks';
+import { RouteErrorBoundary } from '../../../src/app/routes/route_error_boundary';
+import {
+  installUncaughtErrorHandler,
+  uninstallUncaughtErrorHandler,
+} from '../../../src/core/platform/global_error_handler.native';
+
+type Report = { kind: 'toolkit' | 'error'; error: unknown; stack?: string; fatal: boolean; keys: Record<string, string> };
+
+/** A crash reporter that keeps what it would send, tagged with the keys set at that moment. */
+function recordingReporter() {
+  const keys: Record<string, string> = {};
+  const reports: Report[] = [];
+  const calls: string[] = [];
+  const reporter: CrashReporter = {
+    async setCollectionEnabled(enabled) {
+      calls.push(`collection:${enabled}`);
+    },
+    async setCustomKey(k, v) {
+      calls.push(`key:${k}=${v}`);
+      keys[k] = v;
+    },
+    recordToolkitError(error) {
+      reports.push({ kind: 'toolkit', error, fatal: true, keys: { ...keys } });
+    },
+    recordError(error, stack, fatal) {
+      reports.push({ kind: 'error', error, stack, fatal, keys: { ...keys } });
+    },
+  };
+  return { reporter, reports, calls };
+}
+
+function steps(overrides: Partial<StartupSteps> = {}) {
+  const rec = recordingReporter();
+  const order: string[] = [];
+  let handler: ((e: unknown, s?: string) => boolean) | null = null;
+  const s: StartupSteps = {
+    initializeBackend: async () => {
+      order.push('backend');
+    },
+    crashReporter: rec.reporter,
+    installToolkitErrorHook: (hook) => {
+      order.push('toolkit-hook');
+      setToolkitErrorHook(hook);
+    },
+    installUncaughtErrorHandler: (h) => {
+      order.push('uncaught-handler');
+      handler = h;
+    },
+    initializePushService: async () => {
+      order.push('push');
+    },
+    runShell: () => {
+      order.push('shell');
+    },
+    ...overrides,
+  };
+  return { s, rec, order, handler: () => handler };
+}
+
+afterEach(() => {
+  setToolkitErrorHook(null);
+  uninstallUncaughtErrorHandler();
+});
+
+describe('start-up', () => {
+  it('runs the steps in order, with collection on and the app tag set before the hooks', async () => {
+    const { s, rec, order } = steps();
+    await main(s);
+    expect(order).toEqual(['backend', 'toolkit-hook', 'uncaught-handler', 'push', 'shell']);
+    expect(rec.calls).toEqual(['collection:true', 'key:teska_app=agent']);
+  });
+
+  it('reports a render failure exactly once, as a fatal tagged report, and the rest of the app runs on', async () => {
+    const { s, rec } = steps();
+    await main(s);
+    const Boom = () => {
+      throw new Error('render failed');
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const screen = await render(
+      <>
+        <RouteErrorBoundary>
+          <Boom />
+        </RouteErrorBoundary>
+        <Text>still here</Text>
+      </>,
+    );
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(rec.reports).toHaveLength(1);
+    expect(rec.reports[0]).toMatchObject({ kind: 'toolkit', fatal: true, keys: { teska_app: 'agent' } });
+    expect((rec.reports[0].error as Error).message).toBe('render failed');
+  });
+
+  it('records an error escaping unawaited work once, fatal, with its stack, and says it is handled', async () => {
+    const { s, rec, handler } = steps();
+    await main(s);
+    const error = new Error('late failure');
+    expect(handler()!(error, error.stack)).toBe(true);
+    expect(rec.reports).toEqual([
+      { kind: 'error', error, stack: error.stack, fatal: true, keys: { teska_app: 'agent' } },
+    ]);
+  });
+
+  it.each([
+    ['the backend initialisation', { initializeBackend: () => Promise.reject(new Error('no config')) }],
+    [
+      'switching collection on',
+      { crashReporter: { ...recordingReporter().reporter, setCollectionEnabled: () => Promise.reject(new Error('x')) } },
+    ],
+    [
+      'setting the app tag',
+      { crashReporter: { ...recordingReporter().reporter, setCustomKey: () => Promise.reject(new Error('x')) } },
+    ],
+  ])('a failure in %s stops start-up before the hooks, with no report', async (_name, override) => {
+    const { s, rec, order } = steps(override as Partial<StartupSteps>);
+    await expect(main(s)).rejects.toThrow();
+    expect(order).not.toContain('toolkit-hook');
+    expect(order).not.toContain('uncaught-handler');
+    expect(order).not.toContain('shell');
+    expect(rec.reports).toEqual([]);
+    // A toolkit error now has no hook to reach.
+    reportToolkitError(new Error('after failed start'));
+    expect(rec.reports).toEqual([]);
+  });
+});
+
+describe('native uncaught-error handler', () => {
+  it('passes a handled error to our handler only, and unhandled ones on to the default handler', () => {
+    const defaultHandler = jest.fn();
+    const g = globalThis as unknown as { ErrorUtils: { setGlobalHandler: jest.Mock; getGlobalHandler: jest.Mock } };
+    const saved = g.ErrorUtils;
+    let current: (e: unknown, fatal?: boolean) => void = defaultHandler;
+    g.ErrorUtils = {
+      setGlobalHandler: jest.fn((h) => (current = h)),
+      getGlobalHandler: jest.fn(() => current),
+    };
+    try {
+      const seen: unknown[] = [];
+      installUncaughtErrorHandler((e) => {
+        seen.push(e);
+        return e !== 'pass-on';
+      });
+      current(new Error('a'), true);
+      expect(seen).toHaveLength(1);
+      expect(defaultHandler).not.toHaveBeenCalled();
+      current('pass-on', false);
+      expect(defaultHandler).toHaveBeenCalledWith('pass-on', false);
+    } finally {
+      uninstallUncaughtErrorHandler();
+      g.ErrorUtils = saved;
+    }
+  });
+});
