@@ -58,3 +58,26 @@ test('route names are matched exactly in the browser too', async () => {
   assert.equal(await page.title(), 'TESKA Agent');
   await context.close();
 });
+
+test('an error escaping async work is reported once as a fatal tagged report and the app runs on', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  const reports = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[crash]')) reports.push(m.text());
+  });
+  await page.goto(BASE_URL + '/');
+  await page.waitForURL('**/auth', { timeout: 10000 });
+  await page.evaluate(() => {
+    void Promise.reject(new Error('late async failure'));
+  });
+  await page.waitForTimeout(300);
+  assert.equal(reports.length, 1, reports.join('\n'));
+  assert.match(reports[0], /^\[crash\] fatal error/);
+  assert.match(reports[0], /teska_app/);
+  assert.match(reports[0], /late async failure/);
+  // The app is still alive: it navigates.
+  await page.goto(BASE_URL + '/nowhere');
+  await page.getByText('Ruta no disponible.').waitFor();
+  await context.close();
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render } from '@testing-library/react-native';
+import { TeskaBrandMark } from '../../../src/core/brand/teska_brand_mark';
+import { MainButton } from '../../../src/core/widgets/buttons';
+import { AppTheme, argb } from '../../../src/core/theme/app_theme';
+
+describe('TeskaBrandMark', () => {
+  it.each([
+    ['no image asset', { source: null }],
+    ['an image that fails to load', { source: { uri: 'file:///missing.png' } }],
+  ])('with %s shows the support-agent symbol at half its size in the accent colour', async (_name, props) => {
+    const screen = await render(<TeskaBrandMark size={104} {...props} />);
+    const image = screen.queryByTestId('teska-brand-image');
+    if (image) await fireEvent(image, 'error');
+    const fallback = screen.getByTestId('teska-brand-fallback');
+    expect(fallback.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontSize: 52, color: '#36E7E1' })]),
+    );
+  });
+
+  it('lays the tile out from its size: spacing 0.16, radius 0.3', async () => {
+    const screen = await render(<TeskaBrandMark size={100} />);
+    const tile = StyleSheet.flatten(screen.getByTestId('teska-brand-mark').props.style);
+    expect(tile).toMatchObject({ width: 100, height: 100, padding: 16, borderRadius: 30 });
+    expect(screen.getByTestId('teska-brand-image')).toBeTruthy();
+  });
+});
+
+describe('AppTheme.dark', () => {
+  it('keeps the brand overrides over the generated scheme', () => {
+    const { paper } = AppTheme.dark;
+    expect(paper.dark).toBe(true);
+    expect(paper.colors.primary).toBe('#36E7E1');
+    expect(paper.colors.surface).toBe('#0B0E14');
+    expect(paper.colors.error).toBe('#FF647C');
+    expect(AppTheme.dark.pageBackground).toBe('#091016');
+    // The generator fills the other roles from the seed: a dark scheme's on-surface is light.
+    expect(AppTheme.dark.scheme.onSurface).toMatch(/^#[D-F]/);
+  });
+
+  it('draws a disabled main button as the accent at 34% behind near-black at 52%', async () => {
+    const screen = await render(<MainButton label="Ingresar" disabled testID="b" />);
+    const flat = JSON.stringify(screen.toJSON());
+    expect(flat).toContain(argb(0xff36e7e1, 0.34));
+    expect(flat).toContain(argb(0xff05070a, 0.52));
+  });
+});
