@@ -1,0 +1,294 @@
+// The agent's dashboard records, read leniently: documents come from several writers over time, so any key may be
+// missing or hold another type. Nothing here throws; a bad value becomes the field's default.
+
+/** One document as the records need it: its id and its field map (a missing map reads as empty). */
+export type DashboardDocument = { readonly id: string; data(): Record<string, unknown> | undefined };
+
+type FieldMap = Record<string, unknown>;
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+// Own keys only, so that names such as "constructor" never read the prototype.
+function field(map: FieldMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function fieldMap(document: DashboardDocument): FieldMap {
+  let data: unknown;
+  try {
+    data = document.data();
+  } catch {
+    data = undefined;
+  }
+  return data !== null && typeof data === 'object' ? (data as FieldMap) : {};
+}
+
+/** The value's ordinary text rendering (numbers as JavaScript writes them: 12.0 is "12"). */
+function textForm(value: unknown): string {
+  if (isAbsent(value)) return '';
+  if (typeof value === 'string') return value;
+  try {
+    if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+    return String(value);
+  } catch {
+    // Objects without a usable toString (null prototype, throwing getters) have no text form.
+    return '';
+  }
+}
+
+export function agentText(value: unknown, fallback = ''): string {
+  if (isAbsent(value)) return fallback;
+  const text = textForm(value).trim();
+  return text === '' ? fallback : text;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A whole number; texts outside the signed 64-bit range and non-finite numbers give 0. */
+export function agentInt(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    const rounded = Math.sign(value) * Math.round(Math.abs(value));
+    return rounded === 0 ? 0 : rounded;
+  }
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return 0;
+  return Number(big);
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function agentMoney(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return value;
+  const text = textForm(value).trim();
+  if (!DECIMAL.test(text)) return fallback;
+  const parsed = Number(text);
+  return Number.isNaN(parsed) ? fallback : parsed;
+}
+
+// Calendar date, then optionally "T" or a space and a time with fraction and zone designator.
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+function parseIso(text: string): Date | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let date: Date;
+  if (m[8] !== undefined) {
+    let offsetMinutes = 0;
+    if (m[9]) {
+      const oh = Number(m[10]);
+      const om = m[11] ? Number(m[11]) : 0;
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, 0);
+    date = new Date(utc.getTime() + millis - offsetMinutes * 60000);
+  } else {
+    // No zone: a local wall-clock time (a date alone is local midnight).
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, 0);
+    date = new Date(date.getTime() + millis);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+type TimestampLike = { toDate(): Date; seconds: number; nanoseconds: number };
+
+function isTimestamp(value: unknown): value is TimestampLike {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Partial<TimestampLike>;
+  return typeof v.toDate === 'function' && typeof v.seconds === 'number' && typeof v.nanoseconds === 'number';
+}
+
+/** An instant, or null. Numbers (epoch seconds or milliseconds) are never taken for dates. */
+export function agentDate(value: unknown): Date | null {
+  try {
+    if (isTimestamp(value)) {
+      const date = value.toDate();
+      return date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
+    }
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+    if (typeof value === 'string') return parseIso(value);
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+const COMPLETED_STATUSES = ['completed', 'approved', 'confirmed', 'paid'];
+const READ_STATUSES = ['read', 'seen', 'archived'];
+
+export class AgentSale {
+  private constructor(
+    readonly driverId: string,
+    readonly amount: number,
+    readonly commissionAmount: number,
+    readonly netAmountDueToTeska: number,
+    readonly status: string,
+    readonly referenceCode: string,
+    readonly walletTransactionId: string,
+    readonly balanceBefore: number,
+    readonly balanceAfter: number,
+    readonly createdAt: Date | null,
+    readonly completedAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isCompleted(): boolean {
+    return COMPLETED_STATUSES.includes(this.status.toLowerCase());
+  }
+
+  static fromDocument(document: DashboardDocument): AgentSale {
+    const d = fieldMap(document);
+    return new AgentSale(
+      agentText(field(d, 'driverId')),
+      agentMoney(field(d, 'amount'), agentMoney(field(d, 'faceValue'))),
+      agentMoney(field(d, 'commissionAmount'), agentMoney(field(d, 'agentCommission'))),
+      agentMoney(field(d, 'netAmountDueToTeska')),
+      agentText(field(d, 'status'), 'completed'),
+      agentText(field(d, 'referenceCode')),
+      agentText(field(d, 'walletTransactionId')),
+      agentMoney(field(d, 'balanceBefore')),
+      agentMoney(field(d, 'balanceAfter')),
+      agentDate(field(d, 'createdAt')),
+      agentDate(field(d, 'completedAt')),
+    );
+  }
+}
+
+export class AgentSettlement {
+  private constructor(
+    readonly amount: number,
+    readonly status: string,
+    readonly referenceCode: string,
+    readonly note: string,
+    readonly createdAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDocument(document: DashboardDocument): AgentSettlement {
+    const d = fieldMap(document);
+    return new AgentSettlement(
+      agentMoney(field(d, 'amount'), agentMoney(field(d, 'settlementAmount'))),
+      agentText(field(d, 'status'), 'pending'),
+      agentText(field(d, 'referenceCode'), agentText(field(d, 'reference'))),
+      agentText(field(d, 'note'), agentText(field(d, 'adminNote'))),
+      agentDate(field(d, 'createdAt')),
+    );
+  }
+}
+
+export class AgentNotificationItem {
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+    readonly isRead: boolean,
+    readonly createdAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDocument(document: DashboardDocument): AgentNotificationItem {
+    const d = fieldMap(document);
+    const isRead =
+      field(d, 'read') === true ||
+      agentDate(field(d, 'readAt')) !== null ||
+      READ_STATUSES.includes(agentText(field(d, 'status'), 'unread').toLowerCase());
+    return new AgentNotificationItem(
+      document.id,
+      agentText(field(d, 'title'), 'TESKA'),
+      agentText(field(d, 'body'), agentText(field(d, 'message'))),
+      isRead,
+      agentDate(field(d, 'createdAt')),
+    );
+  }
+}
+
+export class AgentSupportTicket {
+  private constructor(
+    readonly subject: string,
+    readonly description: string,
+    readonly status: string,
+    readonly createdAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromDocument(document: DashboardDocument): AgentSupportTicket {
+    const d = fieldMap(document);
+    return new AgentSupportTicket(
+      agentText(field(d, 'subject'), 'Solicitud de soporte'),
+      agentText(field(d, 'description')),
+      agentText(field(d, 'status'), 'open'),
+      agentDate(field(d, 'createdAt')),
+    );
+  }
+}
+
+export class AgentProfileSummary {
+  private constructor(
+    readonly fullName: string,
+    readonly businessName: string,
+    readonly email: string,
+    readonly phone: string,
+    readonly status: string,
+    readonly serviceZoneId: string,
+    readonly department: string,
+    readonly municipality: string,
+    readonly operationAddress: string,
+    readonly pendingSettlementAmount: number,
+    readonly dailyLimit: number,
+    readonly monthlyLimit: number,
+    readonly canSellTopups: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Stands in before the profile loads and when the document does not exist; its name is blank, not the default. */
+  static readonly empty = new AgentProfileSummary('', '', '', '', 'unknown', '', '', '', '', 0, 0, 0, false);
+
+  static fromDocument(document: DashboardDocument): AgentProfileSummary {
+    const d = fieldMap(document);
+    return new AgentProfileSummary(
+      agentText(field(d, 'fullName'), agentText(field(d, 'displayName'), 'Agente TESKA')),
+      agentText(field(d, 'businessName')),
+      agentText(field(d, 'email')),
+      agentText(field(d, 'phone')),
+      agentText(field(d, 'status'), 'unknown'),
+      agentText(field(d, 'serviceZoneId'), agentText(field(d, 'registeredZoneId'))),
+      agentText(field(d, 'department')),
+      agentText(field(d, 'municipality')),
+      agentText(field(d, 'operationAddress'), agentText(field(d, 'addressText'))),
+      agentMoney(field(d, 'pendingSettlementAmount')),
+      agentMoney(field(d, 'dailyLimit')),
+      agentMoney(field(d, 'monthlyLimit')),
+      field(d, 'canSellTopups') === true,
+    );
+  }
+}
