@@ -1,0 +1,57 @@
+// Web build size and start-up timing: prints the initial JavaScript (raw and gzip) and, as medians over
+// several cold loads in headless Chromium, the time from navigation start to the first splash frame and to "/auth".
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { exportWeb } from './lib/web_build.mjs';
+import { serveStatic } from './lib/serve.mjs';
+import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
+import { launchBrowser } from '../e2e/support.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS || 7);
+const ports = emulatorPorts();
+const out = path.join(root, 'dist', 'bench-web');
+exportWeb(emulatorEnv(ports), out);
+
+const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+let raw = 0;
+let gz = 0;
+for (const src of scripts) {
+  const buf = fs.readFileSync(path.join(out, src.replace(/^\//, '')));
+  raw += buf.length;
+  gz += zlib.gzipSync(buf, { level: 9 }).length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log(`initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip (target ≤ 600 KB gzip)`);
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const server = await serveStatic(out, ports.web + 50);
+const browser = await launchBrowser();
+const splash = [];
+const auth = [];
+try {
+  for (let i = 0; i < runs; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(() => localStorage.setItem('teska_agent_intro_video_played_v1', 'true'));
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${ports.web + 50}/`, { waitUntil: 'commit' });
+    await page.getByTestId('static-splash').waitFor();
+    splash.push(await page.evaluate(() => performance.now()));
+    await page.waitForURL('**/auth');
+    auth.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+console.log(`runs: ${runs}`);
+console.log(`navigation start → first splash frame: median ${median(splash).toFixed(0)} ms`);
+console.log(`navigation start → "/auth": median ${median(auth).toFixed(0)} ms (includes the 1400 ms splash wait)`);
