@@ -1,0 +1,219 @@
+import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import {
+  AGENT_PROFILES,
+  AGENT_SALES,
+  IDEMPOTENCY,
+  SESSIONS,
+  WALLETS,
+  WALLET_TRANSACTIONS,
+  agentName,
+  commissionRate,
+  dayAndMonthKeys,
+  db,
+  fromCents,
+  hashToken,
+  millis,
+  newReferenceCode,
+  requireSellingAgent,
+  requireSignedIn,
+  requiredSessionId,
+  requiredText,
+  text,
+  toCents,
+  tokenMatches,
+} from './common';
+
+type Receipt = Record<string, unknown>;
+
+/** A limit counter read for the current day or month: it starts again at zero when the period changed. */
+function periodCents(profile: DocumentData, counter: string, keyField: string, currentKey: string): number {
+  return profile[keyField] === currentKey ? toCents(profile[counter]) : 0;
+}
+
+function limitCents(profile: DocumentData, field: string): number | null {
+  const v = profile[field];
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? toCents(v) : null;
+}
+
+/**
+ * Completes a resolved top-up: credits the driver's wallet, writes the agent's sale and counters and records the
+ * idempotency key, all in one transaction. A repeat with the same key answers the first receipt again.
+ */
+export const agentCreateTopup = onCall(async (request) => {
+  const uid = requireSignedIn(request);
+  const sessionId = requiredSessionId(request.data);
+  const qrToken = requiredText(request.data, 'qrToken', 512);
+  const idempotencyKey = requiredText(request.data, 'idempotencyKey', 128);
+  const firestore = db();
+
+  // Keys are per agent; hashing keeps any text the client sends out of the document path.
+  const keyRef = firestore.doc(`${IDEMPOTENCY}/${hashToken(`${uid}\n${idempotencyKey}`)}`);
+  const repeat = (stored: DocumentData): Receipt => {
+    if (stored.sessionId !== sessionId) {
+      throw new HttpsError('failed-precondition', 'Esta clave de operación ya se usó en otra recarga.');
+    }
+    return { ...(stored.receipt as Receipt), alreadyCompleted: true };
+  };
+
+  // Fast path for retries, without taking the transaction's locks.
+  const earlier = await keyRef.get();
+  if (earlier.exists) return repeat(earlier.data()!);
+
+  const sessionRef = firestore.doc(`${SESSIONS}/${sessionId}`);
+  const profileRef = firestore.doc(`${AGENT_PROFILES}/${uid}`);
+
+  // Concurrent repeats of one key contend on the same documents; let the transaction retry a while.
+  return firestore.runTransaction(
+    async (tx) => {
+      const [keySnap, sessionSnap, profileSnap] = await Promise.all([
+        tx.get(keyRef),
+        tx.get(sessionRef),
+        tx.get(profileRef),
+      ]);
+      if (keySnap.exists) return repeat(keySnap.data()!);
+
+      const profile = requireSellingAgent(profileSnap.data());
+      const s = sessionSnap.data();
+      if (!s || !tokenMatches(qrToken, s.qrTokenHash)) throw new HttpsError('not-found', '');
+      if (s.status === 'completed' || s.status === 'cancelled')
+        throw new HttpsError('failed-precondition', '');
+
+      const now = Date.now();
+      const holder = text(s.lockedByAgentUid);
+      const lockUntil = millis(s.agentLockExpiresAt);
+      const lockValid = lockUntil !== null && lockUntil > now;
+      if (holder && holder !== uid && lockValid) throw new HttpsError('aborted', '');
+      if (!(holder === uid && lockValid)) {
+        // Without a live hold of its own the agent may complete only a code that is still valid.
+        const expiresAt = millis(s.expiresAt);
+        if (expiresAt === null || expiresAt <= now) throw new HttpsError('deadline-exceeded', '');
+      }
+
+      const amountCents = typeof s.amountCents === 'number' ? s.amountCents : toCents(s.amount);
+      if (amountCents <= 0) throw new HttpsError('failed-precondition', '');
+      const commissionCents =
+        typeof s.commissionCents === 'number'
+          ? s.commissionCents
+          : Math.round(amountCents * commissionRate());
+      const netCents = amountCents - commissionCents;
+
+      const { day, month } = dayAndMonthKeys(new Date(now));
+      const daily = limitCents(profile, 'dailyLimit');
+      const monthly = limitCents(profile, 'monthlyLimit');
+      const todayCents = periodCents(profile, 'todaySoldAmount', 'salesDayKey', day);
+      const monthCents = periodCents(profile, 'monthSoldAmount', 'salesMonthKey', month);
+      if (daily === null || todayCents + amountCents > daily) {
+        throw new HttpsError('failed-precondition', 'Esta recarga supera tu límite diario de ventas.');
+      }
+      if (monthly === null || monthCents + amountCents > monthly) {
+        throw new HttpsError('failed-precondition', 'Esta recarga supera tu límite mensual de ventas.');
+      }
+
+      const driverId = text(s.driverId);
+      if (!driverId) throw new HttpsError('failed-precondition', '');
+      const walletRef = firestore.doc(`${WALLETS}/${driverId}`);
+      const walletSnap = await tx.get(walletRef);
+      const wallet = walletSnap.data() ?? {};
+      const currencyCode = text(s.currencyCode) || text(wallet.currencyCode) || 'USD';
+      const beforeCents = toCents(wallet.balance);
+      const afterCents = beforeCents + amountCents;
+
+      const saleRef = firestore.collection(AGENT_SALES).doc();
+      const transactionRef = firestore.collection(WALLET_TRANSACTIONS).doc();
+      const referenceCode = newReferenceCode();
+      const stamp = FieldValue.serverTimestamp();
+      const processedByAgentName = agentName(profile);
+
+      tx.set(
+        walletRef,
+        {
+          driverId,
+          currencyCode,
+          balance: fromCents(afterCents),
+          balanceCents: afterCents,
+          lastTopupAt: stamp,
+          updatedAt: stamp,
+        },
+        { merge: true },
+      );
+      tx.set(transactionRef, {
+        walletId: walletRef.id,
+        driverId,
+        type: 'topup',
+        source: 'agent_cash',
+        sessionId,
+        agentUid: uid,
+        amount: fromCents(amountCents),
+        currencyCode,
+        balanceBefore: fromCents(beforeCents),
+        balanceAfter: fromCents(afterCents),
+        referenceCode,
+        createdAt: stamp,
+      });
+      tx.set(saleRef, {
+        agentUid: uid,
+        agentId: uid,
+        driverId,
+        sessionId,
+        topupId: sessionId,
+        packageId: text(s.packageId),
+        amount: fromCents(amountCents),
+        commissionAmount: fromCents(commissionCents),
+        netAmountDueToTeska: fromCents(netCents),
+        currencyCode,
+        status: 'completed',
+        referenceCode,
+        walletId: walletRef.id,
+        walletTransactionId: transactionRef.id,
+        balanceBefore: fromCents(beforeCents),
+        balanceAfter: fromCents(afterCents),
+        processedByAgentName,
+        source: text((request.data as Record<string, unknown>)?.source),
+        createdAt: stamp,
+        completedAt: stamp,
+      });
+      tx.update(sessionRef, {
+        status: 'completed',
+        completedByAgentUid: uid,
+        saleId: saleRef.id,
+        walletTransactionId: transactionRef.id,
+        referenceCode,
+        completedAt: stamp,
+        updatedAt: stamp,
+      });
+      tx.update(profileRef, {
+        todaySoldAmount: fromCents(todayCents + amountCents),
+        monthSoldAmount: fromCents(monthCents + amountCents),
+        salesDayKey: day,
+        salesMonthKey: month,
+        totalCommissionEarned: fromCents(toCents(profile.totalCommissionEarned) + commissionCents),
+        pendingSettlementAmount: fromCents(toCents(profile.pendingSettlementAmount) + netCents),
+        lastSaleAt: stamp,
+        updatedAt: stamp,
+      });
+
+      const receipt: Receipt = {
+        ok: true,
+        alreadyCompleted: false,
+        message: 'Recarga completada correctamente.',
+        topupId: sessionId,
+        sessionId,
+        saleId: saleRef.id,
+        transactionId: transactionRef.id,
+        walletId: walletRef.id,
+        balanceBefore: fromCents(beforeCents),
+        balanceAfter: fromCents(afterCents),
+        amount: fromCents(amountCents),
+        currencyCode,
+        commissionAmount: fromCents(commissionCents),
+        netAmountDueToTeska: fromCents(netCents),
+        referenceCode,
+        processedByAgentName,
+      };
+      tx.set(keyRef, { agentUid: uid, sessionId, receipt, createdAt: Timestamp.fromMillis(now) });
+      return receipt;
+    },
+    { maxAttempts: 30 },
+  );
+});

@@ -1,0 +1,118 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
+
+// Collections of the top-up road. Clients never reach them directly (see firestore.rules).
+export const SESSIONS = 'topup_sessions';
+export const DRIVERS = 'drivers';
+export const WALLETS = 'driver_wallets';
+export const WALLET_TRANSACTIONS = 'wallet_transactions';
+export const IDEMPOTENCY = 'topup_idempotency';
+export const AGENT_PROFILES = 'agent_profiles';
+export const AGENT_SALES = 'agent_sales';
+
+/** How long resolving a code holds the session for the resolving agent. */
+export const AGENT_LOCK_MS = 5 * 60 * 1000;
+
+/** The agent's commission as a share of the cash collected; a build setting of the backend. */
+export function commissionRate(): number {
+  const fromEnv = Number(process.env.TESKA_AGENT_COMMISSION_RATE);
+  return Number.isFinite(fromEnv) && fromEnv >= 0 && fromEnv < 1 ? fromEnv : 0.05;
+}
+
+/** The operator's calendar: sales limits reset by day and month in El Salvador time. */
+export const OPERATOR_TIME_ZONE = 'America/El_Salvador';
+
+export function db(): Firestore {
+  return getFirestore();
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Compares a presented QR token with the stored hash in constant time. */
+export function tokenMatches(presented: string, storedHash: unknown): boolean {
+  if (typeof storedHash !== 'string' || storedHash.length !== 64) return false;
+  const a = Buffer.from(hashToken(presented), 'hex');
+  const b = Buffer.from(storedHash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function toCents(amount: unknown): number {
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export const fromCents = (cents: number): number => cents / 100;
+
+export function dayAndMonthKeys(now: Date): { day: string; month: string } {
+  const day = new Intl.DateTimeFormat('en-CA', {
+    timeZone: OPERATOR_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+  return { day, month: day.slice(0, 7) };
+}
+
+/** "TSK-" and twelve characters without look-alikes, from a secure source. */
+export function newReferenceCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(12);
+  let out = '';
+  for (const b of bytes) out += alphabet[b % alphabet.length];
+  return `TSK-${out.slice(0, 4)}-${out.slice(4, 8)}-${out.slice(8)}`;
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A required text field of the request, bounded so that it cannot carry a document path or a flood. */
+export function requiredText(data: unknown, key: string, maxLength = 200): string {
+  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
+  const t = text(value);
+  if (t === '' || t.length > maxLength) {
+    throw new HttpsError('invalid-argument', 'La solicitud de recarga está incompleta.');
+  }
+  return t;
+}
+
+/** Session ids become document ids: only plain id characters are accepted. */
+export function requiredSessionId(data: unknown): string {
+  const sid = requiredText(data, 'sessionId', 128);
+  if (!/^[A-Za-z0-9_-]+$/.test(sid)) throw new HttpsError('not-found', '');
+  return sid;
+}
+
+export function requireSignedIn(request: CallableRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', '');
+  return uid;
+}
+
+/** The caller must be an active agent allowed to sell top-ups. */
+export function requireSellingAgent(profile: DocumentData | undefined): DocumentData {
+  if (!profile || profile.status !== 'active' || profile.canSellTopups !== true) {
+    throw new HttpsError('permission-denied', '');
+  }
+  return profile;
+}
+
+export function millis(value: unknown): number | null {
+  if (value && typeof value === 'object' && 'toMillis' in value && typeof value.toMillis === 'function') {
+    return value.toMillis() as number;
+  }
+  return null;
+}
+
+export function agentName(profile: DocumentData): string {
+  return text(profile.displayName) || text(profile.fullName) || text(profile.email) || 'Agente TESKA';
+}
+
+export function maskPhone(phone: unknown): string {
+  const digits = text(phone).replace(/\D/g, '');
+  if (digits.length < 4) return '';
+  return `****${digits.slice(-4)}`;
+}
