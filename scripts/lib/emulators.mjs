@@ -14,7 +14,7 @@ export function emulatorPorts(offset = Number(process.env.TESKA_PORT_OFFSET || 0
     auth: 9099 + offset,
     functions: 5001 + offset,
     hub: 4400 + offset,
-    logging: 4500 + offset,
+    logging: 4450 + offset,
     web: 8090 + offset,
   };
 }
