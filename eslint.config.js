@@ -16,4 +16,9 @@ module.exports = defineConfig([
     files: ['test/**', 'src/**/intro_video_player.tsx', 'src/**/teska_brand_mark.tsx', '*.config.js', 'scripts/**', 'backend/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Tests and tools read their environment by name at run time, outside any bundle.
+    files: ['test/**', 'e2e/**', 'scripts/**', 'backend/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off', 'import/no-named-as-default-member': 'off' },
+  },
 ]);

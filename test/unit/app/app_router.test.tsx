@@ -19,7 +19,7 @@ describe('AppRouter.onGenerateRoute', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string | null | undefined, string]>([
     ['/Auth', 'letter case'],
     ['/auth/', 'a trailing slash'],
     ['auth', 'a missing leading slash'],
