@@ -16,7 +16,11 @@ const code = (sid: string, token: string) => ({ sessionId: sid, qrToken: token }
 describe('AgentTopUpQrData.tryParse', () => {
   test.each<[string, string, { sessionId: string; qrToken: string } | null]>([
     ['plain code', 'teska://topup/v1?sid=S1&token=T1', code('S1', 'T1')],
-    ['upper case, white space and line breaks around', ' \n\tTESKA://TOPUP/V1?sid=S1&token=T1 \r\n', code('S1', 'T1')],
+    [
+      'upper case, white space and line breaks around',
+      ' \n\tTESKA://TOPUP/V1?sid=S1&token=T1 \r\n',
+      code('S1', 'T1'),
+    ],
     ['parameters in any order, others ignored', 'teska://topup/v1?x=1&token=T&sid=S&y', code('S', 'T')],
     ['last occurrence wins', 'teska://topup/v1?sid=first&token=T&sid=second', code('second', 'T')],
     ['percent-escaped space inside the sid', 'teska://topup/v1?sid=ab%20cd&token=T', code('ab cd', 'T')],
@@ -53,14 +57,22 @@ describe('AgentTopUpQrData.tryParse', () => {
 
   it('never throws and only accepts codes with non-blank, trimmed values', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.webUrl(), fc.constantFrom('teska://topup/v1?')), (s) => {
-        const parsed = AgentTopUpQrData.tryParse(s);
-        if (parsed) {
-          expect(parsed.sessionId).toBe(parsed.sessionId.trim());
-          expect(parsed.sessionId).not.toBe('');
-          expect(parsed.qrToken).not.toBe('');
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: 'binary' }),
+          fc.webUrl(),
+          fc.constantFrom('teska://topup/v1?'),
+        ),
+        (s) => {
+          const parsed = AgentTopUpQrData.tryParse(s);
+          if (parsed) {
+            expect(parsed.sessionId).toBe(parsed.sessionId.trim());
+            expect(parsed.sessionId).not.toBe('');
+            expect(parsed.qrToken).not.toBe('');
+          }
+        },
+      ),
     );
   });
 
@@ -69,7 +81,9 @@ describe('AgentTopUpQrData.tryParse', () => {
     fc.assert(
       fc.property(value, value, (sid, token) => {
         const text = `teska://topup/v1?sid=${encodeURIComponent(sid)}&token=${encodeURIComponent(token)}`;
-        expect(AgentTopUpQrData.tryParse(text)).toEqual(expect.objectContaining(code(sid.trim(), token.trim())));
+        expect(AgentTopUpQrData.tryParse(text)).toEqual(
+          expect.objectContaining(code(sid.trim(), token.trim())),
+        );
       }),
     );
   });
@@ -127,7 +141,14 @@ describe('readers', () => {
 
   test.each<[string, unknown, Record<string, unknown>]>([
     ['a map is itself', { a: 1 }, { a: 1 }],
-    ['a Map gets text keys in order', new Map<unknown, unknown>([[2, 'x'], ['b', 3]]), { '2': 'x', b: 3 }],
+    [
+      'a Map gets text keys in order',
+      new Map<unknown, unknown>([
+        [2, 'x'],
+        ['b', 3],
+      ]),
+      { '2': 'x', b: 3 },
+    ],
     ['a list', [1, 2], {}],
     ['a text', 'map', {}],
     ['a number', 3, {}],
@@ -155,15 +176,20 @@ describe('readers', () => {
 
   it('never throw on arbitrary values', () => {
     fc.assert(
-      fc.property(fc.anything({ withMap: true, withSet: true, withNullPrototype: true, withBigInt: true }), (v) => {
-        expect(typeof _readString(v)).toBe('string');
-        expect(typeof _readDouble(v)).toBe('number');
-        expect(typeof _readBool(v)).toBe('boolean');
-        expect(typeof _asStringDynamicMap(v)).toBe('object');
-        expect(() => AgentTopUpDriver.fromMap(v as Record<string, unknown>)).not.toThrow();
-        expect(() => AgentTopUpReceipt.fromMap(v as Record<string, unknown>)).not.toThrow();
-        expect(() => AgentTopUpReview.fromMap(v as Record<string, unknown>, new AgentTopUpQrData('S', 'T'))).not.toThrow();
-      }),
+      fc.property(
+        fc.anything({ withMap: true, withSet: true, withNullPrototype: true, withBigInt: true }),
+        (v) => {
+          expect(typeof _readString(v)).toBe('string');
+          expect(typeof _readDouble(v)).toBe('number');
+          expect(typeof _readBool(v)).toBe('boolean');
+          expect(typeof _asStringDynamicMap(v)).toBe('object');
+          expect(() => AgentTopUpDriver.fromMap(v as Record<string, unknown>)).not.toThrow();
+          expect(() => AgentTopUpReceipt.fromMap(v as Record<string, unknown>)).not.toThrow();
+          expect(() =>
+            AgentTopUpReview.fromMap(v as Record<string, unknown>, new AgentTopUpQrData('S', 'T')),
+          ).not.toThrow();
+        },
+      ),
     );
   });
 });
@@ -195,9 +221,18 @@ describe('records', () => {
     [
       'missing sessionId keeps the scanned one; missing currency formats with "$"',
       { amount: '10' },
-      { sessionId: 'S-scan', amountText: '$10.00', displayName: 'Conductor TESKA', vehicleText: 'Vehículo no especificado' },
+      {
+        sessionId: 'S-scan',
+        amountText: '$10.00',
+        displayName: 'Conductor TESKA',
+        vehicleText: 'Vehículo no especificado',
+      },
     ],
-    ['driver that is not a map', { amount: 'x', driver: 'nope' }, { amountText: '$0.00', displayName: 'Conductor TESKA' }],
+    [
+      'driver that is not a map',
+      { amount: 'x', driver: 'nope' },
+      { amountText: '$0.00', displayName: 'Conductor TESKA' },
+    ],
     ['other currency', { amount: 3, currencyCode: ' eur ' }, { amountText: 'eur 3.00' }],
   ])('AgentTopUpReview.fromMap: %s', (_n, map, expected) => {
     const review = AgentTopUpReview.fromMap(map, scanned);
@@ -257,7 +292,12 @@ describe('records', () => {
     [
       'defaults; blank topupId takes the sessionId',
       { topupId: ' ', sessionId: 'S9' },
-      { alreadyCompleted: false, message: 'Recarga completada correctamente.', topupId: 'S9', referenceCode: '' },
+      {
+        alreadyCompleted: false,
+        message: 'Recarga completada correctamente.',
+        topupId: 'S9',
+        referenceCode: '',
+      },
     ],
     ['alreadyCompleted as text TRUE with spaces', { alreadyCompleted: ' TRUE ' }, { alreadyCompleted: true }],
     ['alreadyCompleted as the number 1', { alreadyCompleted: 1 }, { alreadyCompleted: true }],

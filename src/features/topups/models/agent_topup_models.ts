@@ -14,7 +14,8 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 export function _textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (Array.isArray(value)) return `[${value.map(_textForm).join(', ')}]`;
   if (value instanceof Map) {
     return `{${[...value.entries()].map(([k, v]) => `${_textForm(k)}: ${_textForm(v)}`).join(', ')}}`;
@@ -87,7 +88,7 @@ const HEX = /^[0-9A-Fa-f]{2}$/;
 /** Decodes UTF-8 bytes strictly; malformed input throws, which the parser turns into a refusal. */
 function utf8Decode(bytes: number[]): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let extra: number;

@@ -1,0 +1,191 @@
+import type { Auth, User } from 'firebase/auth';
+import { httpsCallable, type Functions } from 'firebase/functions';
+import { defaultAuth, defaultFunctions } from '../../../core/services/firebase_clients';
+import {
+  AgentTopUpReceipt,
+  AgentTopUpReview,
+  _asStringDynamicMap,
+  _readString as readStringWithFallback,
+  _textForm,
+  type AgentTopUpQrData,
+  type AnswerMap,
+} from '../models/agent_topup_models';
+
+export const TOPUP_SOURCE = 'teska_agent_app';
+export const CALLABLE_TIMEOUT_MS = 60000;
+
+/** The one failure of the top-up road: a sentence ready to be shown to the agent. */
+export class AgentTopUpException extends Error {
+  readonly message: string;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'AgentTopUpException';
+    this.message = message;
+    Object.setPrototypeOf(this, AgentTopUpException.prototype);
+  }
+}
+
+/** Calls a callable function by name with one map and answers its data. */
+export type CallableInvoker = (name: string, data: Record<string, unknown>) => Promise<{ data: unknown }>;
+
+export type AgentTopUpRepositoryOptions = {
+  auth?: Pick<Auth, 'currentUser'>;
+  functions?: Functions;
+  /** Replaces the callable client, for answers the real backend never gives. */
+  callable?: CallableInvoker;
+  uuid?: () => string;
+};
+
+const FUNCTIONS_MESSAGES: Record<string, string> = {
+  unauthenticated: 'Tu sesión expiró. Inicia sesión nuevamente.',
+  'permission-denied': 'Tu cuenta no tiene permiso para procesar esta recarga.',
+  'not-found': 'La solicitud de recarga ya no existe.',
+  'deadline-exceeded': 'El código QR expiró. El conductor debe generar uno nuevo.',
+  'failed-precondition': 'Esta recarga no puede procesarse en su estado actual.',
+  aborted: 'Otro agente ya está verificando esta recarga.',
+  unavailable: 'El servicio de recargas no está disponible temporalmente.',
+};
+
+// Texts the callable client writes itself when the backend sent none; they are not the backend's words.
+const CLIENT_DEFAULT_MESSAGES = [
+  /^Backend error status: [A-Z_]+$/,
+  /^Unknown backend error status: /,
+  /^Response is not valid JSON object\.$/,
+  /^Response is missing data field\.$/,
+  /^Request was cancelled\.?$/,
+  /^Firebase Functions instance was deleted\.$/,
+];
+
+type CallableError = { code: string; message: string };
+
+/** An error of the callable client carries a code "functions/<code>". */
+function asCallableError(error: unknown): CallableError | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('functions/')) return null;
+  const message = (error as { message?: unknown }).message;
+  return { code: code.slice('functions/'.length), message: typeof message === 'string' ? message : '' };
+}
+
+/** The backend's own text of a callable error, without what the client adds ("[409]", its default texts). */
+function backendMessage(error: CallableError): string {
+  const text = error.message.replace(/\s*\[\d{3}\]\s*$/, '').trim();
+  if (text === '') return '';
+  if (text === error.code || text === error.code.toUpperCase().replace(/-/g, '_')) return '';
+  if (CLIENT_DEFAULT_MESSAGES.some((pattern) => pattern.test(text))) return '';
+  return text;
+}
+
+function _readString(value: unknown, fallback = ''): string {
+  return readStringWithFallback(value, { fallback });
+}
+
+/** False only for the boolean false or a text form of "false" or "0"; anything else, absent included, is true. */
+function _readBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  const text = _textForm(value).trim().toLowerCase();
+  return !(text === 'false' || text === '0');
+}
+
+function secureRandomUuid(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
+  // Phones have no Web Crypto; expo-crypto draws from the platform's secure generator. Loaded lazily because its
+  // native module cannot load outside a phone.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { randomUUID } = require('expo-crypto') as { randomUUID: () => string };
+  return randomUUID();
+}
+
+/** The only gateway of the top-up road to the backend. */
+export class AgentTopUpRepository {
+  private readonly _auth: Pick<Auth, 'currentUser'>;
+  private readonly _call: CallableInvoker;
+  private readonly _uuid: () => string;
+
+  constructor(options: AgentTopUpRepositoryOptions = {}) {
+    this._auth = options.auth ?? defaultAuth();
+    if (options.callable) {
+      this._call = options.callable;
+    } else {
+      const functions = options.functions ?? defaultFunctions();
+      this._call = (name, data) => httpsCallable(functions, name, { timeout: CALLABLE_TIMEOUT_MS })(data);
+    }
+    this._uuid = options.uuid ?? secureRandomUuid;
+  }
+
+  /** A new random UUID version 4, lower-case, from a secure source. */
+  createIdempotencyKey(): string {
+    return this._uuid().toLowerCase();
+  }
+
+  async resolveQr(qrData: AgentTopUpQrData): Promise<AgentTopUpReview> {
+    this._requireAuthenticatedAgent();
+    try {
+      const result = await this._call('resolveAgentTopUpSession', {
+        sessionId: qrData.sessionId,
+        qrToken: qrData.qrToken,
+        source: TOPUP_SOURCE,
+      });
+      const data: AnswerMap = _asStringDynamicMap(result?.data);
+      if (!_readBool(data.ok)) {
+        throw new AgentTopUpException(_readString(data.message, 'No pudimos verificar la recarga.'));
+      }
+      const review = AgentTopUpReview.fromMap(data, qrData);
+      if (review.sessionId.trim() === '' || !(review.amount > 0)) {
+        throw new AgentTopUpException('TESKA no devolvió una solicitud de recarga válida.');
+      }
+      return review;
+    } catch (error) {
+      throw this._failure(error, 'No pudimos verificar el código QR.');
+    }
+  }
+
+  async completeTopUp(idempotencyKey: string, review: AgentTopUpReview): Promise<AgentTopUpReceipt> {
+    this._requireAuthenticatedAgent();
+    const key = String(idempotencyKey ?? '').trim();
+    if (key === '') {
+      throw new AgentTopUpException('No fue posible generar la protección de seguridad de esta operación.');
+    }
+    try {
+      const result = await this._call('agentCreateTopup', {
+        sessionId: review.sessionId,
+        qrToken: review.qrData.qrToken,
+        idempotencyKey: key,
+        source: TOPUP_SOURCE,
+      });
+      const data: AnswerMap = _asStringDynamicMap(result?.data);
+      if (!_readBool(data.ok)) {
+        throw new AgentTopUpException(_readString(data.message, 'No pudimos completar la recarga.'));
+      }
+      const receipt = AgentTopUpReceipt.fromMap(data);
+      if (receipt.topupId.trim() === '' || receipt.referenceCode.trim() === '') {
+        throw new AgentTopUpException('La recarga se procesó, pero TESKA no devolvió un comprobante válido.');
+      }
+      return receipt;
+    } catch (error) {
+      throw this._failure(error, 'No pudimos completar la recarga.');
+    }
+  }
+
+  private _requireAuthenticatedAgent(): User {
+    const user = this._auth.currentUser;
+    if (!user) throw new AgentTopUpException('Tu sesión expiró. Inicia sesión nuevamente.');
+    return user;
+  }
+
+  private _failure(error: unknown, fallback: string): AgentTopUpException {
+    const callableError = asCallableError(error);
+    if (callableError)
+      return new AgentTopUpException(this._firebaseFunctionsMessage(callableError, fallback));
+    if (error instanceof AgentTopUpException) return error;
+    return new AgentTopUpException(`${fallback} Inténtalo nuevamente.`);
+  }
+
+  private _firebaseFunctionsMessage(error: CallableError, fallback: string): string {
+    const own = backendMessage(error);
+    if (own !== '') return own;
+    return FUNCTIONS_MESSAGES[error.code] ?? fallback;
+  }
+}
