@@ -1,0 +1,312 @@
+import type React from 'react';
+import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
+import { doc, serverTimestamp, setDoc, updateDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { createPushMessagingClient } from '../platform/push_messaging';
+import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
+import type { MessageBarHandle } from '../widgets/message_bar';
+import type { PreferencesStore } from './first_launch_service';
+import { defaultAuth, defaultFirestore } from './firebase_clients';
+
+export const PUSH_INSTALLATION_ID_KEY = 'teska_agent_push_installation_id_v1';
+export const NOTIFICATION_TOKENS = 'notification_tokens';
+const WARNING_RULE = '\u2501'.repeat(36);
+
+export type PushOpenHandler = (payload: Record<string, unknown>) => Promise<void>;
+export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
+
+export type PushServiceOptions = {
+  auth?: Auth;
+  firestore?: Firestore;
+  messaging?: PushMessagingClient;
+  preferences?: PreferencesStore;
+  /** Cryptographically secure random bytes. */
+  randomBytes?: (count: number) => Uint8Array;
+  /** One line of the debug console. */
+  debugPrint?: (line: string) => void;
+};
+
+// These two load native modules, so they are required only when no replacement was given.
+function defaultPreferences(): PreferencesStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-async-storage/async-storage').default;
+}
+
+function defaultRandomBytes(count: number): Uint8Array {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-crypto').getRandomBytes(count);
+}
+
+/** Prints at most `perSecond` lines a second; the rest wait their turn so that a burst cannot flood the console. */
+export function rateLimitedPrinter(write: (line: string) => void = (line) => console.warn(line), perSecond = 40) {
+  const queue: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let windowStart = 0;
+  let printed = 0;
+  const drain = () => {
+    timer = null;
+    const now = Date.now();
+    if (now - windowStart >= 1000) {
+      windowStart = now;
+      printed = 0;
+    }
+    while (queue.length > 0 && printed < perSecond) {
+      write(queue.shift() as string);
+      printed += 1;
+    }
+    if (queue.length > 0) timer = setTimeout(drain, Math.max(1, 1000 - (now - windowStart)));
+  };
+  return (line: string) => {
+    queue.push(line);
+    if (!timer) drain();
+  };
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Ties this installation to the signed-in agent for push messages; never fails its callers' main task. */
+export class AgentPushNotificationService {
+  private static _instance: AgentPushNotificationService | null = null;
+
+  /** The one service of the process, created on first use. */
+  static get instance(): AgentPushNotificationService {
+    if (!AgentPushNotificationService._instance) AgentPushNotificationService._instance = new AgentPushNotificationService();
+    return AgentPushNotificationService._instance;
+  }
+
+  private readonly _auth: Auth;
+  private readonly _firestore: Firestore;
+  private readonly _messaging: PushMessagingClient;
+  private _messengerKey: MessageBarKey | null = null;
+  private _openHandler: PushOpenHandler | null = null;
+  private _initialized = false;
+  private _refreshing = false;
+  private _unregistering = false;
+  private _notificationsAllowed = false;
+  private _registeredUid = '';
+
+  private readonly _preferences: () => PreferencesStore;
+  private readonly _randomBytes: (count: number) => Uint8Array;
+  private readonly _debugPrint: (line: string) => void;
+  private _installationIdRequest: Promise<string> | null = null;
+  /** Counts unregistrations, so that a refresh which began before one does not re-activate the device after it. */
+  private _unregisterCount = 0;
+
+  constructor(options: PushServiceOptions = {}) {
+    this._auth = options.auth ?? defaultAuth();
+    this._firestore = options.firestore ?? defaultFirestore();
+    this._messaging = options.messaging ?? createPushMessagingClient();
+    const preferences = options.preferences;
+    this._preferences = preferences ? () => preferences : defaultPreferences;
+    this._randomBytes = options.randomBytes ?? defaultRandomBytes;
+    this._debugPrint = options.debugPrint ?? rateLimitedPrinter();
+  }
+
+  get messengerKey(): MessageBarKey | null {
+    return this._messengerKey;
+  }
+
+  /** Stores the message-bar key (every call) and, once per process, subscribes to messaging and account events. */
+  async initialize(messengerKey: MessageBarKey | null, openHandler: PushOpenHandler | null = null): Promise<void> {
+    this._messengerKey = messengerKey;
+    this._openHandler = openHandler;
+    if (this._initialized) return;
+    this._initialized = true;
+
+    try {
+      await this._messaging.setAutoInitEnabled(true);
+    } catch (error) {
+      this._logNonBlockingError('No se pudo activar FCM Auto Init', error, stackOf(error));
+    }
+
+    this._messaging.onMessage(
+      (message) => this._handleForegroundMessage(message),
+      (error) => this._logNonBlockingError('Error en stream FCM foreground', error, stackOf(error)),
+    );
+    this._messaging.onMessageOpenedApp(
+      (message) => this._handleOpenedMessage(message),
+      (error) => this._logNonBlockingError('Error en stream FCM onMessageOpenedApp', error, stackOf(error)),
+    );
+    this._messaging.onTokenRefresh(
+      (token) => this._onTokenRefresh(token),
+      (error) => this._logNonBlockingError('Error en stream FCM token refresh', error, stackOf(error)),
+    );
+    onAuthStateChanged(
+      this._auth,
+      (user) => this._onAuthStateChanged(user),
+      (error) => this._logNonBlockingError('Error en stream FirebaseAuth', error, stackOf(error)),
+    );
+
+    if (this._auth.currentUser) void this.refreshRegistration();
+
+    try {
+      const initial = await this._messaging.getInitialMessage();
+      if (initial) this._handleOpenedMessage(initial);
+    } catch (error) {
+      this._logNonBlockingError('No se pudo obtener el mensaje inicial FCM', error, stackOf(error));
+    }
+  }
+
+  /** Writes this device's token document for the signed-in agent; never fails. */
+  async refreshRegistration(): Promise<void> {
+    const user = this._auth.currentUser;
+    if (!user || this._refreshing || this._unregistering) return;
+    this._refreshing = true;
+    const unregisterCount = this._unregisterCount;
+    try {
+      const status = await this._messaging.requestPermission();
+      this._notificationsAllowed = status === 'authorized' || status === 'provisional';
+      const token = ((await this._messaging.getToken()) ?? '').trim();
+      if (!token) return;
+      if (unregisterCount !== this._unregisterCount) return;
+      if (await this._saveSafely(this._notificationsAllowed, token, user.uid)) this._registeredUid = user.uid;
+    } catch (error) {
+      this._logNonBlockingError('No se pudo refrescar el registro Push', error, stackOf(error));
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  /**
+   * Deactivates the token document of the given (or signed-in) agent and drops the local messaging token.
+   * Fails only when the installation id cannot be read or stored, after the local clean-up.
+   */
+  async unregisterCurrentDevice(uid?: string | null): Promise<void> {
+    if (this._unregistering) return;
+    this._unregistering = true;
+    this._unregisterCount += 1;
+    let failure: { error: unknown } | null = null;
+    try {
+      const current = this._auth.currentUser;
+      const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
+      if (target !== '' && current && current.uid === target) {
+        const installationId = await this._getInstallationId();
+        await this._deactivateTokenDocument(doc(this._firestore, NOTIFICATION_TOKENS, `${installationId}_${target}`));
+        await this._deactivateTokenDocument(doc(this._firestore, NOTIFICATION_TOKENS, installationId));
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    this._registeredUid = '';
+    this._notificationsAllowed = false;
+    await this._deleteMessagingTokenSafely();
+    this._unregistering = false;
+    if (failure) throw failure.error;
+  }
+
+  async _save(allowed: boolean, token: string, uid: string): Promise<void> {
+    const agentUid = uid.trim();
+    const fcmToken = token.trim();
+    if (agentUid === '' || fcmToken === '') return;
+    const current = this._auth.currentUser;
+    if (!current || current.uid !== agentUid) return;
+    const installationId = await this._getInstallationId();
+    const tokenId = `${installationId}_${agentUid}`;
+    await setDoc(
+      doc(this._firestore, NOTIFICATION_TOKENS, tokenId),
+      {
+        tokenId,
+        installationId,
+        uid: agentUid,
+        agentId: agentUid,
+        role: 'agent',
+        appId: 'teska_agent',
+        platform: 'android',
+        fcmToken,
+        token: fcmToken,
+        active: true,
+        notificationsAllowed: allowed,
+        lastSeenAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  async _saveSafely(allowed: boolean, token: string, uid: string): Promise<boolean> {
+    try {
+      await this._save(allowed, token, uid);
+      return true;
+    } catch (error) {
+      this._logNonBlockingError('No se pudo guardar el token FCM', error, stackOf(error));
+      return false;
+    }
+  }
+
+  /** The id of this installation; overlapping first requests share one read-or-create, so only one id is made. */
+  _getInstallationId(): Promise<string> {
+    if (!this._installationIdRequest) {
+      this._installationIdRequest = this._readOrCreateInstallationId().finally(() => {
+        this._installationIdRequest = null;
+      });
+    }
+    return this._installationIdRequest;
+  }
+
+  private async _readOrCreateInstallationId(): Promise<string> {
+    const store = this._preferences();
+    const stored = ((await store.getItem(PUSH_INSTALLATION_ID_KEY)) ?? '').trim();
+    if (stored !== '') return stored;
+    const created = hex(this._randomBytes(20));
+    await store.setItem(PUSH_INSTALLATION_ID_KEY, created);
+    return created;
+  }
+
+  async _deactivateTokenDocument(reference: DocumentReference): Promise<void> {
+    try {
+      await updateDoc(reference, {
+        active: false,
+        signedOutAt: serverTimestamp(),
+        disabledAt: serverTimestamp(),
+        disabledReason: 'agent_signed_out',
+        updatedAt: serverTimestamp(),
+      });
+    } catch {
+      // A missing or foreign document is expected here (the legacy installation-only id above all).
+    }
+  }
+
+  async _deleteMessagingTokenSafely(): Promise<void> {
+    try {
+      await this._messaging.deleteToken();
+    } catch (error) {
+      this._logNonBlockingError('No se pudo eliminar el token local FCM', error, stackOf(error));
+    }
+  }
+
+  _logNonBlockingError(message: string, error: unknown, stack: unknown): void {
+    this._debugPrint(WARNING_RULE);
+    this._debugPrint('TESKA AGENT PUSH WARNING');
+    this._debugPrint(message);
+    this._debugPrint(`Error: ${String(error)}`);
+    this._debugPrint(`StackTrace: ${String(stack ?? '')}`);
+    this._debugPrint(WARNING_RULE);
+  }
+
+  private _onAuthStateChanged(user: User | null): void {
+    if (user) {
+      void this.refreshRegistration();
+      return;
+    }
+    if (this._registeredUid !== '') {
+      this._registeredUid = '';
+      void this._deleteMessagingTokenSafely();
+    }
+  }
+
+  private _onTokenRefresh(token: string): void {
+    const user = this._auth.currentUser;
+    if (!user || this._unregistering) return;
+    void this._saveSafely(this._notificationsAllowed, token, user.uid);
+  }
+
+  // Showing foreground messages and opening tapped ones belong to message handling, which builds on these hooks.
+  protected _handleForegroundMessage(_message: PushRemoteMessage): void {}
+
+  protected _handleOpenedMessage(_message: PushRemoteMessage): void {}
+}

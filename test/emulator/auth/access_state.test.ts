@@ -1,0 +1,144 @@
+import './support/no_default_clients';
+import { signOut } from 'firebase/auth';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
+import { adminDb, disposeAdmin } from '../support/admin';
+import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
+import { signedInAccount } from './support/accounts';
+
+const noPush = { unregisterCurrentDevice: async () => {}, refreshRegistration: async () => {} };
+
+let clients: TestClients;
+let repo: AgentAuthRepository;
+
+beforeAll(async () => {
+  await clearBackend();
+  clients = createTestApp('access');
+  repo = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, noPush);
+});
+
+afterEach(async () => {
+  await signOut(clients.auth);
+});
+
+afterAll(async () => {
+  await disposeTestApp(clients);
+  await disposeAdmin();
+});
+
+type Doc = Record<string, unknown> | null;
+const REVIEW = 'Estamos revisando tu solicitud. Te avisaremos cuando quede habilitada.';
+
+// account and profile as stored (null: no document); expected state fields.
+const cases: [string, Doc, Doc, AgentAccessType, string, string, string, boolean][] = [
+  ['account missing while the profile exists', null, { status: 'active', canSellTopups: true, fullName: 'Ana' },
+    AgentAccessType.missingUserProfile, 'missing_user_profile', '', 'No encontramos el perfil principal asociado a esta cuenta.', false],
+  ['role "Agent" is not "agent"', { role: 'Agent', fullName: 'Ana' }, { status: 'active', canSellTopups: true },
+    AgentAccessType.roleMismatch, 'role_mismatch', '', 'Esta cuenta no pertenece a un agente TESKA.', false],
+  ['no role at all', { fullName: 'Ana' }, { status: 'active', canSellTopups: true },
+    AgentAccessType.roleMismatch, 'role_mismatch', '', 'Esta cuenta no pertenece a un agente TESKA.', false],
+  ['role with spaces around, active with sales', { role: '  agent ', fullName: 'Ana' }, { status: 'active', canSellTopups: true, fullName: 'Ana Gómez' },
+    AgentAccessType.active, 'active', 'Ana Gómez', 'Tu cuenta está lista para operar.', true],
+  ['profile missing, name from the account', { role: 'agent', fullName: ' Ana Gómez ' }, null,
+    AgentAccessType.missingAgentProfile, 'missing_agent_profile', 'Ana Gómez', 'Tu registro de agente está incompleto. Comunícate con soporte TESKA.', false],
+  ['profile missing, account without a name', { role: 'agent' }, null,
+    AgentAccessType.missingAgentProfile, 'missing_agent_profile', '', 'Tu registro de agente está incompleto. Comunícate con soporte TESKA.', false],
+  ['profile without status', { role: 'agent', fullName: 'Ana' }, { canSellTopups: true },
+    AgentAccessType.pending, 'pending_review', 'Ana', REVIEW, false],
+  ['blank status', { role: 'agent' }, { status: '   ', fullName: 'Luis' },
+    AgentAccessType.pending, 'pending_review', 'Luis', REVIEW, false],
+  ['status "Active" is not recognised', { role: 'agent' }, { status: 'Active', canSellTopups: true },
+    AgentAccessType.pending, 'Active', '', REVIEW, false],
+  ['a numeric status reads as its text', { role: 'agent' }, { status: 7 },
+    AgentAccessType.pending, '7', '', REVIEW, false],
+  ['"canSellTopups" as the text "true"', { role: 'agent' }, { status: 'active', canSellTopups: 'true', fullName: 'Ana' },
+    AgentAccessType.active, 'active', 'Ana', 'Tu cuenta está activa, pero las recargas todavía no están habilitadas.', false],
+  ['"canSellTopups" as the number 1', { role: 'agent' }, { status: 'active', canSellTopups: 1 },
+    AgentAccessType.active, 'active', '', 'Tu cuenta está activa, pero las recargas todavía no están habilitadas.', false],
+  ['blank profile name falls back to the account name', { role: 'agent', fullName: 'Ana Cuenta' }, { status: 'pending_review', fullName: '  ' },
+    AgentAccessType.pending, 'pending_review', 'Ana Cuenta', REVIEW, false],
+  ['correction with a reason', { role: 'agent' }, { status: 'correction_required', statusReason: ' Sube tu DUI. ' },
+    AgentAccessType.correctionRequired, 'correction_required', '', 'Sube tu DUI.', false],
+  ['correction without a reason', { role: 'agent' }, { status: 'correction_required' },
+    AgentAccessType.correctionRequired, 'correction_required', '', 'TESKA necesita que corrijas información de tu registro.', false],
+  ['rejected with a reason', { role: 'agent' }, { status: 'rejected', statusReason: 'Documentos ilegibles.' },
+    AgentAccessType.rejected, 'rejected', '', 'Documentos ilegibles.', false],
+  ['rejected without a reason', { role: 'agent' }, { status: 'rejected', statusReason: '' },
+    AgentAccessType.rejected, 'rejected', '', 'La solicitud de agente no fue aprobada.', false],
+  ['suspended with a blank reason', { role: 'agent' }, { status: 'suspended', statusReason: '   ' },
+    AgentAccessType.suspended, 'suspended', '', 'La cuenta de agente está suspendida temporalmente.', false],
+  ['suspended without a reason field', { role: 'agent' }, { status: 'suspended' },
+    AgentAccessType.suspended, 'suspended', '', 'La cuenta de agente está suspendida temporalmente.', false],
+  ['blocked with a reason', { role: 'agent' }, { status: 'blocked', statusReason: 'Fraude.' },
+    AgentAccessType.blocked, 'blocked', '', 'Fraude.', false],
+  ['disabled never shows its reason', { role: 'agent' }, { status: 'disabled', statusReason: 'Motivo interno' },
+    AgentAccessType.disabled, 'disabled', '', 'La cuenta de agente está deshabilitada.', false],
+];
+
+describe('watchAccessState', () => {
+  test.each(cases)('%s', async (_label, account, profile, type, code, agentName, message, canOperate) => {
+    const { uid } = await signedInAccount(clients.auth);
+    if (account) await adminDb().doc(`users/${uid}`).set(account);
+    if (profile) await adminDb().doc(`agent_profiles/${uid}`).set(profile);
+    const state = await firstValueFrom(repo.watchAccessState(uid));
+    expect({ ...state }).toEqual({ type, code, agentName, message, canOperate });
+  });
+
+  it('follows the profile live, and an account-only change shows only at the next profile snapshot', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent', fullName: 'Ana' });
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+
+    const seen: string[] = [];
+    const subscription = repo.watchAccessState(uid).subscribe((s) => seen.push(`${s.type}:${s.canOperate}`));
+    await waitFor(() => seen.length === 1);
+
+    // Only the account changes: no new state.
+    await adminDb().doc(`users/${uid}`).update({ role: 'driver' });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(seen).toEqual(['pending:false']);
+
+    // The next profile snapshot reads the changed account.
+    await adminDb().doc(`agent_profiles/${uid}`).update({ status: 'active', canSellTopups: true });
+    await waitFor(() => seen.length === 2);
+    expect(seen[1]).toBe('roleMismatch:false');
+
+    await adminDb().doc(`users/${uid}`).update({ role: 'agent' });
+    await adminDb().doc(`agent_profiles/${uid}`).update({ canSellTopups: false });
+    await waitFor(() => seen.length === 3);
+    expect(seen[2]).toBe('active:false');
+    subscription.unsubscribe();
+  });
+
+  it('keeps snapshot order when profile changes come quickly one after another', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review', step: 0 });
+    const statuses = ['correction_required', 'rejected', 'suspended', 'blocked', 'active'];
+    const states = firstValueFrom(repo.watchAccessState(uid).pipe(take(1 + statuses.length), toArray()));
+    await new Promise((r) => setTimeout(r, 300));
+    for (const status of statuses) {
+      await adminDb().doc(`agent_profiles/${uid}`).update({ status });
+      // Gives the listener a chance to see every change rather than only the last.
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    const codes = (await states).map((s) => s.code);
+    expect(codes).toEqual(['pending_review', ...statuses]);
+  });
+
+  it('passes a denied read on as an error of the sequence', async () => {
+    await signedInAccount(clients.auth);
+    const other = 'someone-else';
+    await adminDb().doc(`agent_profiles/${other}`).set({ status: 'active' });
+    await expect(firstValueFrom(repo.watchAccessState(other))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

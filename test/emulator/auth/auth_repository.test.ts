@@ -1,0 +1,290 @@
+import './support/no_default_clients';
+import fs from 'node:fs';
+import path from 'node:path';
+import { signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
+import { firstValueFrom } from 'rxjs';
+import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
+import { AgentAuthException, AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
+import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
+import { clearBackend, createTestApp, disposeTestApp, emulatorHosts, PROJECT_ID, type TestClients } from '../support/emulator_app';
+import { createAccount } from './support/accounts';
+import { FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
+
+let clients: TestClients;
+let messaging: FakeMessaging;
+let push: AgentPushNotificationService;
+let repo: AgentAuthRepository;
+
+beforeAll(async () => {
+  setLogLevel('error');
+  await clearBackend();
+});
+
+beforeEach(() => {
+  clients = createTestApp('auth');
+  messaging = new FakeMessaging();
+  push = new AgentPushNotificationService({
+    auth: clients.auth,
+    firestore: clients.firestore,
+    messaging,
+    preferences: new MemoryPreferences(),
+    randomBytes: secureRandom,
+    debugPrint: () => {},
+  });
+  repo = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, push);
+});
+
+afterEach(async () => {
+  await signOut(clients.auth);
+  await disposeTestApp(clients);
+});
+
+afterAll(async () => {
+  await disposeAdmin();
+});
+
+function failure(promise: Promise<unknown>): Promise<AgentAuthException> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error) => {
+      expect(error).toBeInstanceOf(AgentAuthException);
+      return error as AgentAuthException;
+    },
+  );
+}
+
+function recordAuthStates(): (string | null)[] {
+  const states: (string | null)[] = [];
+  repo.authStateChanges().subscribe((u) => states.push(u?.uid ?? null));
+  return states;
+}
+
+describe('signIn', () => {
+  it('accepts an e-mail with spaces around it and merges only the two sign-in times', async () => {
+    const { uid, email, password } = await createAccount();
+    const account = { role: 'agent', fullName: 'Ana Gómez', status: 'pending_review', lastLoginAt: Timestamp.fromMillis(0) };
+    await adminDb().doc(`users/${uid}`).set(account);
+    const started = Date.now();
+
+    await repo.signIn(`  ${email.toUpperCase()} \t`, password);
+
+    expect(clients.auth.currentUser?.uid).toBe(uid);
+    const stored = (await adminDb().doc(`users/${uid}`).get()).data()!;
+    expect(stored).toMatchObject({ role: 'agent', fullName: 'Ana Gómez', status: 'pending_review' });
+    expect(Object.keys(stored).sort()).toEqual(['fullName', 'lastLoginAt', 'role', 'status', 'updatedAt']);
+    for (const field of ['lastLoginAt', 'updatedAt']) {
+      expect(Math.abs((stored[field] as Timestamp).toMillis() - started)).toBeLessThan(10000);
+    }
+  });
+
+  it('sends the password exactly as typed: a trailing space makes it another password', async () => {
+    const { uid, email } = await createAccount();
+    await adminAuth().updateUser(uid, { password: 'clave-con-espacio ' });
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    expect((await failure(repo.signIn(email, 'clave-con-espacio'))).message).toBe('Correo o contraseña incorrectos.');
+    await repo.signIn(email, 'clave-con-espacio ');
+    expect(clients.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it.each([
+    ['a wrong password', async () => (await createAccount()).email, 'incorrecta-1', 'Correo o contraseña incorrectos.'],
+    ['an unknown account', async () => 'nadie@teska.test', 'secreto-123', 'Correo o contraseña incorrectos.'],
+    ['a malformed e-mail', async () => 'no-es-correo', 'secreto-123', 'El correo electrónico no es válido.'],
+  ])('%s fails with its sentence', async (_label, email, password, message) => {
+    expect((await failure(repo.signIn(await email(), password))).message).toBe(message);
+    expect(clients.auth.currentUser).toBeNull();
+  });
+
+  it('a disabled account is told so', async () => {
+    const { uid, email, password } = await createAccount();
+    await adminAuth().updateUser(uid, { disabled: true });
+    expect((await failure(repo.signIn(email, password))).message).toBe('Esta cuenta fue deshabilitada.');
+  });
+
+  it.each([
+    ['no account document', null],
+    ['the role "driver"', { role: 'driver' }],
+    ['the role "Agent"', { role: 'Agent' }],
+  ])('an account with %s is signed out again after the push unregistration', async (_label, account) => {
+    const { uid, email, password } = await createAccount('driver');
+    if (account) await adminDb().doc(`users/${uid}`).set(account);
+    const states = recordAuthStates();
+    const signedInAtDelete: boolean[] = [];
+    messaging.onCall = (name) => {
+      if (name === 'deleteToken') signedInAtDelete.push(clients.auth.currentUser?.uid === uid);
+    };
+
+    expect((await failure(repo.signIn(email, password))).message).toBe('Esta cuenta no pertenece a TESKA Agent.');
+
+    expect(clients.auth.currentUser).toBeNull();
+    expect(signedInAtDelete).toEqual([true]);
+    // Listeners saw the account signed in, then signed out again.
+    expect(states).toEqual([null, uid, null]);
+    // The refused account's document is left as it was.
+    expect((await adminDb().doc(`users/${uid}`).get()).data()).toEqual(account ?? undefined);
+  });
+});
+
+describe('signOut', () => {
+  it('with nobody signed in still unregisters (without a uid) and completes', async () => {
+    const calls: (string | null | undefined)[] = [];
+    const spy = { unregisterCurrentDevice: async (uid?: string | null) => void calls.push(uid), refreshRegistration: async () => {} };
+    const plain = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
+    await expect(plain.signOut()).resolves.toBeUndefined();
+    expect(calls).toEqual([null]);
+  });
+
+  it('when the backend sign-out fails, refreshes the registration before reporting the error', async () => {
+    const { uid, email, password } = await createAccount();
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    await signInWithEmailAndPassword(clients.auth, email, password);
+    // The emulator never refuses a sign-out, so this one client's sign-out is made to fail.
+    const refusal = Object.assign(new Error('sign-out refused'), { code: 'internal-error' });
+    const failingAuth = new Proxy(clients.auth, {
+      get: (target, prop) => (prop === 'signOut' ? () => Promise.reject(refusal) : Reflect.get(target, prop, target)),
+    }) as Auth;
+    const order: string[] = [];
+    const spy = {
+      unregisterCurrentDevice: async (u?: string | null) => void order.push(`unregister:${u}`),
+      refreshRegistration: async () => void order.push(`refresh:${(clients.auth.currentUser as User | null)?.uid}`),
+    };
+    const failing = new AgentAuthRepository({ auth: failingAuth, firestore: clients.firestore }, spy);
+    await expect(failing.signOut()).rejects.toBe(refusal);
+    expect(order).toEqual([`unregister:${uid}`, `refresh:${uid}`]);
+    expect(clients.auth.currentUser?.uid).toBe(uid);
+  });
+});
+
+describe('sendPasswordReset', () => {
+  it('requests the e-mail for the trimmed address', async () => {
+    const { email } = await createAccount();
+    await expect(repo.sendPasswordReset(`  ${email}  `)).resolves.toBeUndefined();
+    const a = emulatorHosts.auth;
+    const codes = await (await fetch(`http://${a.host}:${a.port}/emulator/v1/projects/${PROJECT_ID}/oobCodes`)).json();
+    expect(codes.oobCodes.some((c: { email: string; requestType: string }) => c.email === email && c.requestType === 'PASSWORD_RESET')).toBe(true);
+  });
+
+  it('an authentication refusal arrives as its sentence (the local backend refuses unknown addresses)', async () => {
+    expect((await failure(repo.sendPasswordReset(' nadie@teska.test '))).message).toBe('Correo o contraseña incorrectos.');
+  });
+});
+
+describe('registerAgent', () => {
+  it('creates the account and writes both documents in their initial form', async () => {
+    const stamp = Date.now();
+    const typed = `  Nueva.Agente${stamp}@Teska.Test `;
+    const stored = typed.trim().toLowerCase();
+    const started = Date.now();
+
+    await repo.registerAgent(typed, '  María  José Peña ', 'clave-segura-1', ' +503 7000-0000 ');
+
+    const user = clients.auth.currentUser!;
+    expect(user.displayName).toBe('María  José Peña');
+    const record = await adminAuth().getUser(user.uid);
+    expect(record.email?.toLowerCase()).toBe(stored);
+    const account = (await adminDb().doc(`users/${user.uid}`).get()).data()!;
+    const profile = (await adminDb().doc(`agent_profiles/${user.uid}`).get()).data()!;
+    for (const t of [account.createdAt, account.updatedAt, account.lastLoginAt, profile.createdAt, profile.updatedAt]) {
+      expect(t).toBeInstanceOf(Timestamp);
+      expect(Math.abs((t as Timestamp).toMillis() - started)).toBeLessThan(10000);
+    }
+    const { createdAt: _a, updatedAt: _b, lastLoginAt: _c, ...accountRest } = account;
+    expect(accountRest).toEqual({
+      uid: user.uid,
+      email: stored,
+      role: 'agent',
+      status: 'pending_review',
+      fullName: 'María  José Peña',
+      displayName: 'María  José Peña',
+      phone: '+503 7000-0000',
+      department: 'Ahuachapán',
+      municipality: 'Ahuachapán',
+      registeredZoneId: 'sv-ahuachapan-ahuachapan',
+      profileCompleted: false,
+      acceptedCommunityRules: false,
+    });
+    const { createdAt: _d, updatedAt: _e, ...profileRest } = profile;
+    expect(profileRest).toEqual({
+      uid: user.uid,
+      agentId: user.uid,
+      role: 'agent',
+      fullName: 'María  José Peña',
+      displayName: 'María  José Peña',
+      email: stored,
+      phone: '+503 7000-0000',
+      country: 'SV',
+      department: 'Ahuachapán',
+      municipality: 'Ahuachapán',
+      serviceZoneId: 'sv-ahuachapan-ahuachapan',
+      status: 'pending_review',
+      statusReason: '',
+      canSellTopups: false,
+      dailyLimit: 300,
+      monthlyLimit: 3000,
+      todaySoldAmount: 0,
+      monthSoldAmount: 0,
+      totalCommissionEarned: 0,
+      pendingSettlementAmount: 0,
+      profileCompleted: false,
+      documentsCompleted: false,
+      acceptedTerms: false,
+    });
+    const state = await firstValueFrom(repo.watchAccessState(user.uid));
+    expect(state.type).toBe(AgentAccessType.pending);
+    expect(state.agentName).toBe('María  José Peña');
+  });
+
+  it('an e-mail that already has an account fails with its sentence and writes nothing', async () => {
+    const { uid, email } = await createAccount();
+    const error = await failure(repo.registerAgent(email, 'Otra Persona', 'clave-segura-1', '70000000'));
+    expect(error.message).toBe('Ya existe una cuenta con este correo.');
+    expect(clients.auth.currentUser).toBeNull();
+    expect((await adminDb().doc(`users/${uid}`).get()).exists).toBe(false);
+    expect((await adminDb().doc(`agent_profiles/${uid}`).get()).exists).toBe(false);
+  });
+
+  it('a weak password fails with its sentence', async () => {
+    const error = await failure(repo.registerAgent(`debil${Date.now()}@teska.test`, 'Ana Gómez', '123', '70000000'));
+    expect(error.message).toBe('La contraseña debe ser más segura.');
+  });
+
+  describe('when the backend refuses the profile write', () => {
+    const rulesUrl = () => {
+      const f = emulatorHosts.firestore;
+      return `http://${f.host}:${f.port}/emulator/v1/projects/${PROJECT_ID}:securityRules`;
+    };
+    const rules = fs.readFileSync(path.join(__dirname, '../../../backend/firestore.rules'), 'utf8');
+    const putRules = async (content: string) => {
+      const response = await fetch(rulesUrl(), { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content }] } }) });
+      expect(response.ok).toBe(true);
+    };
+
+    beforeEach(async () => {
+      // This suite runs alone on its emulator; the profile collection is closed for the length of one test.
+      const closed = rules.replace(/match \/agent_profiles\/\{uid\} \{[^}]*\}/, 'match /agent_profiles/{uid} { allow read, write: if false; }');
+      expect(closed).not.toBe(rules);
+      await putRules(closed);
+    });
+
+    afterEach(async () => {
+      await putRules(rules);
+    });
+
+    it('keeps the new account signed in with only its account document, which the gate reads as incomplete', async () => {
+      const error = await failure(repo.registerAgent(`parcial${Date.now()}@teska.test`, 'Ana Gómez', 'clave-segura-1', '70000000'));
+      // The database's own sentence, passed on as it came.
+      expect(error.message).toMatch(/^(Missing or insufficient permissions\.|7 PERMISSION_DENIED:[\s\S]*\S)$/);
+      const uid = clients.auth.currentUser!.uid;
+      expect((await adminDb().doc(`users/${uid}`).get()).data()).toMatchObject({ role: 'agent', fullName: 'Ana Gómez' });
+      expect((await adminDb().doc(`agent_profiles/${uid}`).get()).exists).toBe(false);
+      await putRules(rules);
+      const state = await firstValueFrom(repo.watchAccessState(uid));
+      expect([state.type, state.agentName]).toEqual([AgentAccessType.missingAgentProfile, 'Ana Gómez']);
+    });
+  });
+});
