@@ -1,0 +1,281 @@
+import { config as rxConfig, map, Observable, share } from 'rxjs';
+import type { Auth } from 'firebase/auth';
+import {
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
+import {
+  agentText,
+  AgentNotificationItem,
+  AgentProfileSummary,
+  AgentSale,
+  AgentSettlement,
+  AgentSupportTicket,
+} from '../models/agent_dashboard_models';
+
+/**
+ * One event of a live sequence. A failing query is reported as an error event and the sequence stays open, so
+ * that the other owner queries keep delivering (an rxjs error would end the sequence for good).
+ */
+export type LiveEvent<T> =
+  { readonly kind: 'value'; readonly value: T } | { readonly kind: 'error'; readonly error: unknown };
+
+/** A multi-listener live sequence: queries start with the first listener and stop after the last. */
+export type LiveSequence<T> = Observable<LiveEvent<T>>;
+
+export const NO_SESSION_MESSAGE = 'No existe una sesión activa de TESKA Agent.';
+
+export class AgentDashboardStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AgentDashboardStateError';
+  }
+}
+
+export type AgentDashboardClients = { auth?: Auth; firestore?: Firestore };
+
+/** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
+function randomTicketId(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-crypto').randomUUID();
+}
+
+type Snapshot = QueryDocumentSnapshot<DocumentData>;
+
+// Errors that belong to no listener go where rxjs sends its own unhandled errors: the app's uncaught-error hook.
+function reportUncaught(error: unknown): void {
+  const handler = rxConfig.onUnhandledError;
+  if (handler) handler(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+function mapValues<A, B>(fn: (a: A) => B) {
+  return map((event: LiveEvent<A>): LiveEvent<B> =>
+    event.kind === 'value' ? { kind: 'value', value: fn(event.value) } : event,
+  );
+}
+
+function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
+  return items.sort((a, b) => AgentDashboardRepository._sortDate(dateOf(b), dateOf(a)));
+}
+
+/** The read-state fields written to a notification, in this order. */
+function readState(uid: string) {
+  return {
+    status: 'read',
+    read: true,
+    readAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    lastReadBy: uid,
+  };
+}
+
+/** The signed-in agent's records and the few writes the agent may make. Holds only its backend clients. */
+export class AgentDashboardRepository {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+
+  constructor(clients: AgentDashboardClients = {}) {
+    this.auth = clients.auth ?? defaultAuth();
+    this.db = clients.firestore ?? defaultFirestore();
+  }
+
+  get uid(): string {
+    const user = this.auth.currentUser;
+    if (!user) throw new AgentDashboardStateError(NO_SESSION_MESSAGE);
+    return user.uid;
+  }
+
+  /** Missing dates count as the epoch; callers pass the second record's date first for newest-first lists. */
+  static _sortDate(first: Date | null | undefined, second: Date | null | undefined): number {
+    return Math.sign((first?.getTime() ?? 0) - (second?.getTime() ?? 0));
+  }
+
+  /**
+   * One live query per owner field, merged by document id. A document met again under a later field replaces the
+   * earlier snapshot but keeps its first position.
+   */
+  _watchOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
+    // Kept across activations: a later first listener merges these with the fresh results.
+    const perField = new Map<string, Snapshot[]>();
+    const merged = (): Snapshot[] => {
+      const byId = new Map<string, Snapshot>();
+      for (const docs of perField.values()) for (const d of docs) byId.set(d.id, d);
+      return [...byId.values()];
+    };
+    return new Observable<LiveEvent<Snapshot[]>>((subscriber) => {
+      const subscriptions: Unsubscribe[] = [];
+      try {
+        for (const field of ownerFields) {
+          const q = query(collection(this.db, collectionName), where(field, '==', this.uid));
+          subscriptions.push(
+            onSnapshot(
+              q,
+              (snapshot) => {
+                perField.set(field, snapshot.docs);
+                subscriber.next({ kind: 'value', value: merged() });
+              },
+              (error) => subscriber.next({ kind: 'error', error }),
+            ),
+          );
+        }
+      } catch (error) {
+        reportUncaught(error);
+      }
+      return () => {
+        for (const unsubscribe of subscriptions) unsubscribe();
+      };
+    }).pipe(share());
+  }
+
+  watchSales(): LiveSequence<AgentSale[]> {
+    return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(
+      mapValues((docs) => newestFirst(docs.map(AgentSale.fromDocument), (s) => s.completedAt ?? s.createdAt)),
+    );
+  }
+
+  watchSettlements(): LiveSequence<AgentSettlement[]> {
+    return this._watchOwned('cash_settlements', ['agentUid', 'agentId']).pipe(
+      mapValues((docs) => newestFirst(docs.map(AgentSettlement.fromDocument), (s) => s.createdAt)),
+    );
+  }
+
+  watchNotifications(): LiveSequence<AgentNotificationItem[]> {
+    return this._watchOwned('notifications', ['recipientUid', 'recipientId', 'uid']).pipe(
+      mapValues((docs) =>
+        newestFirst(
+          docs
+            .filter((d) => AgentDashboardRepository._isAgentNotification(d.data()))
+            .map(AgentNotificationItem.fromDocument),
+          (n) => n.createdAt,
+        ),
+      ),
+    );
+  }
+
+  /** Fails at once when nobody is signed in. */
+  watchProfile(): LiveSequence<AgentProfileSummary> {
+    const ref = doc(this.db, 'agent_profiles', this.uid);
+    return new Observable<LiveEvent<AgentProfileSummary>>((subscriber) =>
+      onSnapshot(
+        ref,
+        (snapshot) =>
+          subscriber.next({
+            kind: 'value',
+            value: snapshot.exists() ? AgentProfileSummary.fromDocument(snapshot) : AgentProfileSummary.empty,
+          }),
+        (error) => subscriber.next({ kind: 'error', error }),
+      ),
+    ).pipe(share());
+  }
+
+  /** Fails at once when nobody is signed in. Tickets are written by the app with "uid" set, so one query does. */
+  watchSupportTickets(): LiveSequence<AgentSupportTicket[]> {
+    const q = query(collection(this.db, 'support_tickets'), where('uid', '==', this.uid));
+    return new Observable<LiveEvent<AgentSupportTicket[]>>((subscriber) =>
+      onSnapshot(
+        q,
+        (snapshot) =>
+          subscriber.next({
+            kind: 'value',
+            value: newestFirst(snapshot.docs.map(AgentSupportTicket.fromDocument), (t) => t.createdAt),
+          }),
+        (error) => subscriber.next({ kind: 'error', error }),
+      ),
+    ).pipe(share());
+  }
+
+  async markNotificationRead(id: string): Promise<void> {
+    const uid = this.uid;
+    await updateDoc(doc(this.db, 'notifications', id), readState(uid));
+  }
+
+  /** One atomic batch whatever the count: the request size, not the number of writes, bounds it. */
+  async markAllNotificationsRead(items: readonly AgentNotificationItem[]): Promise<void> {
+    const unread = items.filter((item) => !item.isRead);
+    if (unread.length === 0) return;
+    const batch = writeBatch(this.db);
+    for (const item of unread) batch.update(doc(this.db, 'notifications', item.id), readState(this.uid));
+    await batch.commit();
+  }
+
+  async createSupportTicket(subject: string, category: string, description: string): Promise<void> {
+    const ticketId = randomTicketId();
+    const ticket = {
+      ticketId,
+      uid: this.uid,
+      agentId: this.uid,
+      role: 'agent',
+      subject: subject.trim(),
+      category,
+      description: description.trim(),
+      status: 'open',
+      priority: 'normal',
+      source: 'teska_agent_app',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+    await setDoc(doc(this.db, 'support_tickets', ticketId), ticket);
+  }
+
+  async updateProfile(
+    fullName: string,
+    phone: string,
+    businessName: string,
+    operationAddress: string,
+  ): Promise<void> {
+    const uid = this.uid;
+    const name = fullName.trim();
+    await setDoc(
+      doc(this.db, 'agent_profiles', uid),
+      {
+        fullName: name,
+        displayName: name,
+        phone: phone.trim(),
+        businessName: businessName.trim(),
+        operationAddress: operationAddress.trim(),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  /** The first value of each group that is non-blank as text, trimmed; else "". */
+  static _firstText(values: readonly unknown[]): string {
+    for (const value of values) {
+      const text = agentText(value);
+      if (text !== '') return text;
+    }
+    return '';
+  }
+
+  /** Owned notifications may address another role or app; those without audience keys are the agent's. */
+  static _isAgentNotification(data: Record<string, unknown> | undefined): boolean {
+    const d = data ?? {};
+    const role = AgentDashboardRepository._firstText([d.recipientRole, d.targetRole]).toLowerCase();
+    if (role !== '' && role !== 'agent') return false;
+    const app = AgentDashboardRepository._firstText([
+      d.recipientAppId,
+      d.targetAppId,
+      d.recipientApp,
+    ]).toLowerCase();
+    return app === '' || app === 'teska_agent';
+  }
+}

@@ -1,0 +1,404 @@
+import { signOut } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { Timestamp, FieldValue } from 'firebase-admin/firestore';
+import { config as rxConfig } from 'rxjs';
+import {
+  AgentDashboardRepository,
+  NO_SESSION_MESSAGE,
+  type LiveSequence,
+} from '../../../src/features/agent_dashboard/data/agent_dashboard_repository';
+import {
+  AgentNotificationItem,
+  AgentProfileSummary,
+  type AgentSale,
+} from '../../../src/features/agent_dashboard/models/agent_dashboard_models';
+import { adminDb, disposeAdmin } from '../support/admin';
+import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
+import { EventLog, signUpAgent } from './support';
+
+// The default clients read build settings through Expo's env module, which plain Node cannot load; the suite
+// hands its own emulator clients to the repository.
+jest.mock('../../../src/core/services/firebase_clients', () => ({}));
+
+// The real SDK, with its batch entry points observed: "one batch" must hold however many items there are.
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual('firebase/firestore');
+  const spies = { writeBatch: jest.fn(), commits: 0 };
+  spies.writeBatch.mockImplementation((...args: unknown[]) => {
+    const batch = actual.writeBatch(...args);
+    const commit = batch.commit.bind(batch);
+    batch.commit = () => {
+      spies.commits += 1;
+      return commit();
+    };
+    return batch;
+  });
+  return { ...actual, writeBatch: spies.writeBatch, batchSpies: spies };
+});
+
+const firestoreSpies: { writeBatch: jest.Mock; commits: number } =
+  jest.requireMock('firebase/firestore').batchSpies;
+
+let clients: TestClients;
+let repo: AgentDashboardRepository;
+let uid: string;
+const logs: EventLog<unknown>[] = [];
+
+function watch<T>(sequence: LiveSequence<T>): EventLog<T> {
+  const log = new EventLog<T>(sequence);
+  logs.push(log as EventLog<unknown>);
+  return log;
+}
+
+beforeAll(async () => {
+  // The refused batch below is logged by the SDK as a warning; it is the expected outcome there.
+  setLogLevel('error');
+  await clearBackend();
+  clients = createTestApp('dashboard');
+  repo = new AgentDashboardRepository({ auth: clients.auth, firestore: clients.firestore });
+});
+
+// Every test works as a fresh agent, so documents of earlier tests never match its queries.
+beforeEach(async () => {
+  uid = await signUpAgent(clients);
+});
+
+afterEach(async () => {
+  for (const log of logs.splice(0)) log.stop();
+  await signOut(clients.auth);
+});
+
+afterAll(async () => {
+  await disposeTestApp(clients);
+  await disposeAdmin();
+});
+
+const refs = (sales: AgentSale[]) => sales.map((s) => s.referenceCode);
+
+describe('sales', () => {
+  it('lists a sale owned under both keys once, newest first, by completedAt else createdAt, undated last', async () => {
+    const db = adminDb();
+    await Promise.all([
+      db.doc('agent_sales/both').set({
+        agentUid: uid,
+        agentId: uid,
+        referenceCode: 'BOTH',
+        completedAt: Timestamp.fromMillis(Date.UTC(2025, 2, 5, 12)),
+      }),
+      db
+        .doc('agent_sales/created-only')
+        .set({ agentId: uid, referenceCode: 'CREATED', createdAt: '2025-03-05T13:00:00Z' }),
+      db.doc('agent_sales/completed-wins').set({
+        agentUid: uid,
+        referenceCode: 'OLD-COMPLETION',
+        createdAt: '2025-03-09T00:00:00Z',
+        completedAt: '2025-03-01T00:00:00Z',
+      }),
+      db.doc('agent_sales/undated').set({ agentUid: uid, referenceCode: 'UNDATED', amount: '7.5' }),
+      db
+        .doc('agent_sales/pre-epoch')
+        .set({ agentId: uid, referenceCode: 'OLDEST', completedAt: '1980-01-01' }),
+      db
+        .doc('agent_sales/foreign')
+        .set({ agentUid: 'someone-else', agentId: 'someone-else', referenceCode: 'FOREIGN' }),
+    ]);
+    const log = watch(repo.watchSales());
+    const sales = await log.value((list) => list.length === 5);
+    expect(refs(sales)).toEqual(['CREATED', 'BOTH', 'OLD-COMPLETION', 'OLDEST', 'UNDATED']);
+    expect(sales[4].amount).toBe(7.5);
+  });
+
+  it('emits as soon as one owner query answers, then the merged list in first-delivery order', async () => {
+    const db = adminDb();
+    await db.doc('agent_sales/by-uid').set({ agentUid: uid, referenceCode: 'BY-UID' });
+    await db.doc('agent_sales/by-id').set({ agentId: uid, referenceCode: 'BY-ID' });
+    await db.doc('agent_sales/by-both').set({ agentUid: uid, agentId: uid, referenceCode: 'BY-BOTH' });
+    const log = watch(repo._watchOwned('agent_sales', ['agentUid', 'agentId']));
+    await log.value((docs) => docs.length === 3);
+    const lists = log.values.map((docs) => docs.map((d) => d.id));
+    // The first emission waits for nobody: it holds one query's documents only.
+    expect(
+      [
+        ['by-uid', 'by-both'],
+        ['by-id', 'by-both'],
+      ].map((l) => l.sort()),
+    ).toContainEqual([...lists[0]].sort());
+    // Merged: the quicker field's documents first, the shared one at its first position.
+    const merged = lists[lists.length - 1];
+    expect(merged).toHaveLength(3);
+    expect(merged.slice(0, 2).sort()).toEqual([...lists[0]].sort());
+  });
+
+  it('passes a denied owner query to the listeners while the other query keeps delivering', async () => {
+    const db = adminDb();
+    await db.doc('agent_sales/mine-1').set({ agentUid: uid, referenceCode: 'MINE-1' });
+    // "driverId" is no owner key: the rules refuse that query.
+    const log = watch(repo._watchOwned('agent_sales', ['driverId', 'agentUid']));
+    const error = await log.next((e) => e.kind === 'error');
+    expect(error).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+    await log.value((docs) => docs.length === 1);
+    await db.doc('agent_sales/mine-2').set({ agentUid: uid, referenceCode: 'MINE-2' });
+    const later = await log.value((docs) => docs.length === 2);
+    expect(later.map((d) => d.id).sort()).toEqual(['mine-1', 'mine-2']);
+  });
+
+  it('follows later changes and stops following after the last listener leaves', async () => {
+    const db = adminDb();
+    const sales = repo.watchSales();
+    const first = watch(sales);
+    const second = watch(sales);
+    await first.value((l) => l.length === 0);
+    await db.doc('agent_sales/live').set({ agentId: uid, referenceCode: 'LIVE', amount: 3 });
+    await first.value((l) => l.length === 1);
+    await second.value((l) => l.length === 1);
+    first.stop();
+    second.stop();
+    const count = first.events.length;
+    await db.doc('agent_sales/after').set({ agentId: uid, referenceCode: 'AFTER' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(first.events).toHaveLength(count);
+  });
+});
+
+describe('settlements and tickets', () => {
+  it('merges settlements of both keys newest first', async () => {
+    const db = adminDb();
+    await db.doc('cash_settlements/s1').set({ agentUid: uid, amount: 10, createdAt: '2025-01-01T00:00:00Z' });
+    await db
+      .doc('cash_settlements/s2')
+      .set({ agentId: uid, settlementAmount: '20', createdAt: Timestamp.fromMillis(Date.UTC(2025, 5, 1)) });
+    await db.doc('cash_settlements/s3').set({ agentId: 'other', amount: 99 });
+    const list = await watch(repo.watchSettlements()).value((l) => l.length === 2);
+    expect(list.map((s) => s.amount)).toEqual([20, 10]);
+  });
+
+  it('creates tickets with trimmed texts, a fresh id each, and lists them newest first', async () => {
+    await repo.createSupportTicket('  Cobro doble  ', 'topup', '  Me cobraron dos veces.  ');
+    await repo.createSupportTicket('Otro', 'technical', 'x');
+    const snapshot = await adminDb().collection('support_tickets').where('uid', '==', uid).get();
+    expect(snapshot.size).toBe(2);
+    const byId = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
+    const first = snapshot.docs.find((d) => d.data().subject === 'Cobro doble')!;
+    const data = first.data();
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'ticketId',
+        'uid',
+        'agentId',
+        'role',
+        'subject',
+        'category',
+        'description',
+        'status',
+        'priority',
+        'source',
+        'createdAt',
+        'updatedAt',
+      ].sort(),
+    );
+    expect(data).toMatchObject({
+      ticketId: first.id,
+      uid,
+      agentId: uid,
+      role: 'agent',
+      category: 'topup',
+      description: 'Me cobraron dos veces.',
+      status: 'open',
+      priority: 'normal',
+      source: 'teska_agent_app',
+    });
+    expect(data.createdAt).toBeInstanceOf(Timestamp);
+    for (const [id, d] of byId) expect(d.ticketId).toBe(id);
+    expect(first.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    const tickets = await watch(repo.watchSupportTickets()).value((l) => l.length === 2);
+    expect(tickets.map((t) => t.subject).sort()).toEqual(['Cobro doble', 'Otro']);
+  });
+});
+
+describe('notifications', () => {
+  it('keeps owned notifications meant for agents and drops other audiences', async () => {
+    const db = adminDb();
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['plain', { recipientUid: uid }, true],
+      ['by-recipient-id', { recipientId: uid, createdAt: '2025-05-01T00:00:00Z' }, true],
+      ['by-uid', { uid, createdAt: '2025-06-01T00:00:00Z' }, true],
+      ['role-upper', { uid, recipientRole: 'AGENT' }, true],
+      ['app-any-case', { uid, targetAppId: 'Teska_Agent' }, true],
+      ['blank-app-keys', { uid, recipientAppId: '  ', targetAppId: '' }, true],
+      ['driver-role', { uid, recipientRole: 'driver' }, false],
+      ['first-role-wins', { uid, recipientRole: 'driver', targetRole: 'agent' }, false],
+      ['other-app', { uid, recipientApp: 'teska_driver' }, false],
+      ['foreign', { recipientUid: 'other', recipientId: 'other', uid: 'other' }, false],
+    ];
+    await Promise.all(
+      cases.map(([id, data]) => db.doc(`notifications/${uid}-${id}`).set({ title: id, ...data })),
+    );
+    const expected = cases.filter(([, , kept]) => kept).map(([id]) => id);
+    const list = await watch(repo.watchNotifications()).value((l) => l.length === expected.length);
+    expect(list.map((n) => n.title).sort()).toEqual([...expected].sort());
+    expect(list.slice(0, 2).map((n) => n.title)).toEqual(['by-uid', 'by-recipient-id']);
+  });
+
+  it('marks one notification read with the five read-state fields', async () => {
+    const ref = adminDb().doc(`notifications/${uid}-one`);
+    await ref.set({ recipientUid: uid, title: 'Hola', status: 'delivered' });
+    await repo.markNotificationRead(`${uid}-one`);
+    const data = (await ref.get()).data()!;
+    expect(data).toMatchObject({ status: 'read', read: true, lastReadBy: uid, title: 'Hola' });
+    expect(data.readAt).toBeInstanceOf(Timestamp);
+    expect(data.updatedAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('marks 1,200 unread notifications with one batch commit', async () => {
+    const db = adminDb();
+    const writer = db.bulkWriter();
+    for (let i = 0; i < 1200; i += 1)
+      void writer.set(db.doc(`notifications/${uid}-bulk-${i}`), { recipientUid: uid, title: `n${i}` });
+    void writer.set(db.doc(`notifications/${uid}-bulk-read`), { recipientUid: uid, read: true });
+    await writer.close();
+    const items = await watch(repo.watchNotifications()).value((l) => l.length === 1201, 30000);
+    expect(items.filter((n) => !n.isRead)).toHaveLength(1200);
+    firestoreSpies.writeBatch.mockClear();
+    firestoreSpies.commits = 0;
+
+    await repo.markAllNotificationsRead(items);
+    expect(firestoreSpies.writeBatch).toHaveBeenCalledTimes(1);
+    expect(firestoreSpies.commits).toBe(1);
+    const read = await db
+      .collection('notifications')
+      .where('recipientUid', '==', uid)
+      .where('lastReadBy', '==', uid)
+      .count()
+      .get();
+    expect(read.data().count).toBe(1200);
+    // The item that was already read is not written.
+    expect((await db.doc(`notifications/${uid}-bulk-read`).get()).data()).toEqual({
+      recipientUid: uid,
+      read: true,
+    });
+  }, 120000);
+
+  it('leaves every notification unchanged when the batch fails', async () => {
+    const db = adminDb();
+    const writer = db.bulkWriter();
+    for (let i = 0; i < 60; i += 1)
+      void writer.set(db.doc(`notifications/${uid}-batch-${i}`), { recipientUid: uid, title: `n${i}` });
+    await writer.close();
+    const items = await watch(repo.watchNotifications()).value((l) => l.length === 60);
+    // Another agent's notification at the very end: the rules refuse it, so nothing before it may land either.
+    await db.doc(`notifications/${uid}-not-mine`).set({ recipientUid: 'other', title: 'ajena' });
+    const foreign = AgentNotificationItem.fromDocument({ id: `${uid}-not-mine`, data: () => ({}) });
+    await expect(repo.markAllNotificationsRead([...items, foreign])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const changed = await db
+      .collection('notifications')
+      .where('recipientUid', '==', uid)
+      .where('status', '==', 'read')
+      .count()
+      .get();
+    expect(changed.data().count).toBe(0);
+    expect((await db.doc(`notifications/${uid}-not-mine`).get()).data()).toEqual({
+      recipientUid: 'other',
+      title: 'ajena',
+    });
+  });
+});
+
+describe('profile', () => {
+  it('delivers the empty profile until the document is created, then reads it', async () => {
+    const log = watch(repo.watchProfile());
+    expect(await log.value(() => true)).toBe(AgentProfileSummary.empty);
+    await adminDb()
+      .doc(`agent_profiles/${uid}`)
+      .set({ displayName: ' Ana Gómez ', canSellTopups: true, pendingSettlementAmount: '15' });
+    const profile = await log.value((p) => p !== AgentProfileSummary.empty);
+    expect(profile).toMatchObject({
+      fullName: 'Ana Gómez',
+      canSellTopups: true,
+      pendingSettlementAmount: 15,
+    });
+  });
+
+  it('merges the edited fields trimmed and leaves the others alone', async () => {
+    const ref = adminDb().doc(`agent_profiles/${uid}`);
+    await ref.set({
+      uid,
+      email: 'a@teska.test',
+      status: 'active',
+      canSellTopups: true,
+      dailyLimit: 300,
+      fullName: 'Viejo',
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    await repo.updateProfile('  Ana  Gómez ', ' 7000-0000 ', ' Tienda Ana ', ' Calle 1 ');
+    const data = (await ref.get()).data()!;
+    expect(data).toMatchObject({
+      fullName: 'Ana  Gómez',
+      displayName: 'Ana  Gómez',
+      phone: '7000-0000',
+      businessName: 'Tienda Ana',
+      operationAddress: 'Calle 1',
+      email: 'a@teska.test',
+      status: 'active',
+      canSellTopups: true,
+      dailyLimit: 300,
+    });
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'uid',
+        'email',
+        'status',
+        'canSellTopups',
+        'dailyLimit',
+        'fullName',
+        'displayName',
+        'phone',
+        'businessName',
+        'operationAddress',
+        'updatedAt',
+      ].sort(),
+    );
+  });
+});
+
+describe('without a signed-in agent', () => {
+  beforeEach(async () => {
+    await signOut(clients.auth);
+  });
+
+  it('fails every write and the single-source reads with the state error, before writing', async () => {
+    await expect(repo.markNotificationRead('x')).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(repo.createSupportTicket('a', 'other', 'b')).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(repo.updateProfile('a', 'b', 'c', 'd')).rejects.toThrow(NO_SESSION_MESSAGE);
+    const unread = AgentNotificationItem.fromDocument({ id: 'n', data: () => ({}) });
+    await expect(repo.markAllNotificationsRead([unread])).rejects.toThrow(NO_SESSION_MESSAGE);
+    expect(() => repo.watchProfile()).toThrow(NO_SESSION_MESSAGE);
+    expect(() => repo.watchSupportTickets()).toThrow(NO_SESSION_MESSAGE);
+    expect(() => repo.uid).toThrow(NO_SESSION_MESSAGE);
+  });
+
+  it('finishes at once when nothing is unread', async () => {
+    const read = AgentNotificationItem.fromDocument({ id: 'n', data: () => ({ read: true }) });
+    await expect(repo.markAllNotificationsRead([])).resolves.toBeUndefined();
+    await expect(repo.markAllNotificationsRead([read])).resolves.toBeUndefined();
+  });
+
+  it('reports the state error of an owned stream as uncaught, when the first listener attaches', async () => {
+    const uncaught: unknown[] = [];
+    const previous = rxConfig.onUnhandledError;
+    rxConfig.onUnhandledError = (e) => uncaught.push(e);
+    try {
+      const sales = repo.watchSales();
+      expect(uncaught).toHaveLength(0);
+      const log = watch(sales);
+      expect(uncaught).toHaveLength(1);
+      expect((uncaught[0] as Error).message).toBe(NO_SESSION_MESSAGE);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(log.events).toHaveLength(0);
+    } finally {
+      rxConfig.onUnhandledError = previous;
+    }
+  });
+});
