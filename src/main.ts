@@ -2,6 +2,7 @@ import { setToolkitErrorHook } from './app/error_hooks';
 import { runApp } from './app/root_host';
 import { TeskaAgentApp } from './app/app';
 import { FirebaseBootstrap } from './core/services/firebase_bootstrap';
+import { AgentPushNotificationService } from './core/services/agent_push_notification_service';
 import { crashReporter as defaultCrashReporter } from './core/platform/crash_reporter';
 import type { CrashReporter } from './core/platform/crash_reporter_types';
 import { installUncaughtErrorHandler } from './core/platform/global_error_handler';
@@ -23,9 +24,7 @@ export const defaultStartupSteps: StartupSteps = {
   crashReporter: defaultCrashReporter,
   installToolkitErrorHook: setToolkitErrorHook,
   installUncaughtErrorHandler,
-  initializePushService: async () => {
-    // The push service joins start-up here.
-  },
+  initializePushService: (messageBarKey) => AgentPushNotificationService.instance.initialize(messageBarKey),
   runShell: () => runApp(TeskaAgentApp),
 };
 

@@ -2,6 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/theme/app_theme';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
+import { AgentScannerScreen } from '../../features/scanner/presentation/agent_scanner_screen';
+import { AuthGate } from '../../features/auth/presentation/auth_gate';
+import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
 
@@ -22,11 +26,11 @@ type RouteEntry = { screenName: string; build: () => React.ReactElement };
 // Tested in order by exact, case-sensitive equality of the whole name.
 const routeTable: readonly (readonly [string, RouteEntry])[] = [
   ['/', { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> }],
-  ['/auth', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/login', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/register', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/auth', { screenName: 'AuthGate', build: () => <AuthGate /> }],
+  ['/login', { screenName: 'LoginScreen', build: () => <LoginScreen /> }],
+  ['/register', { screenName: 'RegisterScreen', build: () => <RegisterScreen /> }],
   ['/home', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/scanner', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/scanner', { screenName: 'AgentScannerScreen', build: () => <AgentScannerScreen /> }],
   ['/sales-history', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
   ['/settlements', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
   ['/notifications', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],

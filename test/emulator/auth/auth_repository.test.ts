@@ -6,10 +6,20 @@ import { setLogLevel } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
-import { AgentAuthException, AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import {
+  AgentAuthException,
+  AgentAuthRepository,
+} from '../../../src/features/auth/data/agent_auth_repository';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
-import { clearBackend, createTestApp, disposeTestApp, emulatorHosts, PROJECT_ID, type TestClients } from '../support/emulator_app';
+import {
+  clearBackend,
+  createTestApp,
+  disposeTestApp,
+  emulatorHosts,
+  PROJECT_ID,
+  type TestClients,
+} from '../support/emulator_app';
 import { createAccount } from './support/accounts';
 import { FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
 
@@ -67,7 +77,12 @@ function recordAuthStates(): (string | null)[] {
 describe('signIn', () => {
   it('accepts an e-mail with spaces around it and merges only the two sign-in times', async () => {
     const { uid, email, password } = await createAccount();
-    const account = { role: 'agent', fullName: 'Ana Gómez', status: 'pending_review', lastLoginAt: Timestamp.fromMillis(0) };
+    const account = {
+      role: 'agent',
+      fullName: 'Ana Gómez',
+      status: 'pending_review',
+      lastLoginAt: Timestamp.fromMillis(0),
+    };
     await adminDb().doc(`users/${uid}`).set(account);
     const started = Date.now();
 
@@ -86,13 +101,20 @@ describe('signIn', () => {
     const { uid, email } = await createAccount();
     await adminAuth().updateUser(uid, { password: 'clave-con-espacio ' });
     await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
-    expect((await failure(repo.signIn(email, 'clave-con-espacio'))).message).toBe('Correo o contraseña incorrectos.');
+    expect((await failure(repo.signIn(email, 'clave-con-espacio'))).message).toBe(
+      'Correo o contraseña incorrectos.',
+    );
     await repo.signIn(email, 'clave-con-espacio ');
     expect(clients.auth.currentUser?.uid).toBe(uid);
   });
 
   it.each([
-    ['a wrong password', async () => (await createAccount()).email, 'incorrecta-1', 'Correo o contraseña incorrectos.'],
+    [
+      'a wrong password',
+      async () => (await createAccount()).email,
+      'incorrecta-1',
+      'Correo o contraseña incorrectos.',
+    ],
     ['an unknown account', async () => 'nadie@teska.test', 'secreto-123', 'Correo o contraseña incorrectos.'],
     ['a malformed e-mail', async () => 'no-es-correo', 'secreto-123', 'El correo electrónico no es válido.'],
   ])('%s fails with its sentence', async (_label, email, password, message) => {
@@ -119,7 +141,9 @@ describe('signIn', () => {
       if (name === 'deleteToken') signedInAtDelete.push(clients.auth.currentUser?.uid === uid);
     };
 
-    expect((await failure(repo.signIn(email, password))).message).toBe('Esta cuenta no pertenece a TESKA Agent.');
+    expect((await failure(repo.signIn(email, password))).message).toBe(
+      'Esta cuenta no pertenece a TESKA Agent.',
+    );
 
     expect(clients.auth.currentUser).toBeNull();
     expect(signedInAtDelete).toEqual([true]);
@@ -133,7 +157,10 @@ describe('signIn', () => {
 describe('signOut', () => {
   it('with nobody signed in still unregisters (without a uid) and completes', async () => {
     const calls: (string | null | undefined)[] = [];
-    const spy = { unregisterCurrentDevice: async (uid?: string | null) => void calls.push(uid), refreshRegistration: async () => {} };
+    const spy = {
+      unregisterCurrentDevice: async (uid?: string | null) => void calls.push(uid),
+      refreshRegistration: async () => {},
+    };
     const plain = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
     await expect(plain.signOut()).resolves.toBeUndefined();
     expect(calls).toEqual([null]);
@@ -146,12 +173,14 @@ describe('signOut', () => {
     // The emulator never refuses a sign-out, so this one client's sign-out is made to fail.
     const refusal = Object.assign(new Error('sign-out refused'), { code: 'internal-error' });
     const failingAuth = new Proxy(clients.auth, {
-      get: (target, prop) => (prop === 'signOut' ? () => Promise.reject(refusal) : Reflect.get(target, prop, target)),
+      get: (target, prop) =>
+        prop === 'signOut' ? () => Promise.reject(refusal) : Reflect.get(target, prop, target),
     }) as Auth;
     const order: string[] = [];
     const spy = {
       unregisterCurrentDevice: async (u?: string | null) => void order.push(`unregister:${u}`),
-      refreshRegistration: async () => void order.push(`refresh:${(clients.auth.currentUser as User | null)?.uid}`),
+      refreshRegistration: async () =>
+        void order.push(`refresh:${(clients.auth.currentUser as User | null)?.uid}`),
     };
     const failing = new AgentAuthRepository({ auth: failingAuth, firestore: clients.firestore }, spy);
     await expect(failing.signOut()).rejects.toBe(refusal);
@@ -165,12 +194,21 @@ describe('sendPasswordReset', () => {
     const { email } = await createAccount();
     await expect(repo.sendPasswordReset(`  ${email}  `)).resolves.toBeUndefined();
     const a = emulatorHosts.auth;
-    const codes = await (await fetch(`http://${a.host}:${a.port}/emulator/v1/projects/${PROJECT_ID}/oobCodes`)).json();
-    expect(codes.oobCodes.some((c: { email: string; requestType: string }) => c.email === email && c.requestType === 'PASSWORD_RESET')).toBe(true);
+    const codes = await (
+      await fetch(`http://${a.host}:${a.port}/emulator/v1/projects/${PROJECT_ID}/oobCodes`)
+    ).json();
+    expect(
+      codes.oobCodes.some(
+        (c: { email: string; requestType: string }) =>
+          c.email === email && c.requestType === 'PASSWORD_RESET',
+      ),
+    ).toBe(true);
   });
 
   it('an authentication refusal arrives as its sentence (the local backend refuses unknown addresses)', async () => {
-    expect((await failure(repo.sendPasswordReset(' nadie@teska.test '))).message).toBe('Correo o contraseña incorrectos.');
+    expect((await failure(repo.sendPasswordReset(' nadie@teska.test '))).message).toBe(
+      'Correo o contraseña incorrectos.',
+    );
   });
 });
 
@@ -189,7 +227,13 @@ describe('registerAgent', () => {
     expect(record.email?.toLowerCase()).toBe(stored);
     const account = (await adminDb().doc(`users/${user.uid}`).get()).data()!;
     const profile = (await adminDb().doc(`agent_profiles/${user.uid}`).get()).data()!;
-    for (const t of [account.createdAt, account.updatedAt, account.lastLoginAt, profile.createdAt, profile.updatedAt]) {
+    for (const t of [
+      account.createdAt,
+      account.updatedAt,
+      account.lastLoginAt,
+      profile.createdAt,
+      profile.updatedAt,
+    ]) {
       expect(t).toBeInstanceOf(Timestamp);
       expect(Math.abs((t as Timestamp).toMillis() - started)).toBeLessThan(10000);
     }
@@ -249,7 +293,9 @@ describe('registerAgent', () => {
   });
 
   it('a weak password fails with its sentence', async () => {
-    const error = await failure(repo.registerAgent(`debil${Date.now()}@teska.test`, 'Ana Gómez', '123', '70000000'));
+    const error = await failure(
+      repo.registerAgent(`debil${Date.now()}@teska.test`, 'Ana Gómez', '123', '70000000'),
+    );
     expect(error.message).toBe('La contraseña debe ser más segura.');
   });
 
@@ -260,13 +306,19 @@ describe('registerAgent', () => {
     };
     const rules = fs.readFileSync(path.join(__dirname, '../../../backend/firestore.rules'), 'utf8');
     const putRules = async (content: string) => {
-      const response = await fetch(rulesUrl(), { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content }] } }) });
+      const response = await fetch(rulesUrl(), {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ content }] } }),
+      });
       expect(response.ok).toBe(true);
     };
 
     beforeEach(async () => {
       // This suite runs alone on its emulator; the profile collection is closed for the length of one test.
-      const closed = rules.replace(/match \/agent_profiles\/\{uid\} \{[^}]*\}/, 'match /agent_profiles/{uid} { allow read, write: if false; }');
+      const closed = rules.replace(
+        /match \/agent_profiles\/\{uid\} \{[^}]*\}/,
+        'match /agent_profiles/{uid} { allow read, write: if false; }',
+      );
       expect(closed).not.toBe(rules);
       await putRules(closed);
     });
@@ -276,11 +328,18 @@ describe('registerAgent', () => {
     });
 
     it('keeps the new account signed in with only its account document, which the gate reads as incomplete', async () => {
-      const error = await failure(repo.registerAgent(`parcial${Date.now()}@teska.test`, 'Ana Gómez', 'clave-segura-1', '70000000'));
+      const error = await failure(
+        repo.registerAgent(`parcial${Date.now()}@teska.test`, 'Ana Gómez', 'clave-segura-1', '70000000'),
+      );
       // The database's own sentence, passed on as it came.
-      expect(error.message).toMatch(/^(Missing or insufficient permissions\.|7 PERMISSION_DENIED:[\s\S]*\S)$/);
+      expect(error.message).toMatch(
+        /^(Missing or insufficient permissions\.|7 PERMISSION_DENIED:[\s\S]*\S)$/,
+      );
       const uid = clients.auth.currentUser!.uid;
-      expect((await adminDb().doc(`users/${uid}`).get()).data()).toMatchObject({ role: 'agent', fullName: 'Ana Gómez' });
+      expect((await adminDb().doc(`users/${uid}`).get()).data()).toMatchObject({
+        role: 'agent',
+        fullName: 'Ana Gómez',
+      });
       expect((await adminDb().doc(`agent_profiles/${uid}`).get()).exists).toBe(false);
       await putRules(rules);
       const state = await firstValueFrom(repo.watchAccessState(uid));

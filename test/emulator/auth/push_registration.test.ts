@@ -94,8 +94,21 @@ describe('registration', () => {
       notificationsAllowed: true,
     });
     expect(Object.keys(data!).sort()).toEqual(
-      ['tokenId', 'installationId', 'uid', 'agentId', 'role', 'appId', 'platform', 'fcmToken', 'token', 'active',
-        'notificationsAllowed', 'lastSeenAt', 'updatedAt'].sort(),
+      [
+        'tokenId',
+        'installationId',
+        'uid',
+        'agentId',
+        'role',
+        'appId',
+        'platform',
+        'fcmToken',
+        'token',
+        'active',
+        'notificationsAllowed',
+        'lastSeenAt',
+        'updatedAt',
+      ].sort(),
     );
     expectFresh(data!.lastSeenAt, started);
     expectFresh(data!.updatedAt, started);
@@ -106,12 +119,18 @@ describe('registration', () => {
     ['denied', false],
     ['notDetermined', false],
     ['provisional', true],
-  ] as const)('permission %s still registers the device, with "notificationsAllowed" %s', async (answer, allowed) => {
-    const { uid } = await signedInAccount(clients.auth);
-    messaging.permission = answer;
-    await service.refreshRegistration();
-    expect(await tokenDoc(installationId(), uid)).toMatchObject({ active: true, notificationsAllowed: allowed });
-  });
+  ] as const)(
+    'permission %s still registers the device, with "notificationsAllowed" %s',
+    async (answer, allowed) => {
+      const { uid } = await signedInAccount(clients.auth);
+      messaging.permission = answer;
+      await service.refreshRegistration();
+      expect(await tokenDoc(installationId(), uid)).toMatchObject({
+        active: true,
+        notificationsAllowed: allowed,
+      });
+    },
+  );
 
   it('writes nothing and logs nothing when the messaging service has no token', async () => {
     const { uid } = await signedInAccount(clients.auth);
@@ -129,7 +148,10 @@ describe('registration', () => {
 
     refresh('ignored-signed-out');
     await new Promise((r) => setTimeout(r, 200));
-    expect((await adminDb().collection('notification_tokens').where('token', '==', 'ignored-signed-out').get()).size).toBe(0);
+    expect(
+      (await adminDb().collection('notification_tokens').where('token', '==', 'ignored-signed-out').get())
+        .size,
+    ).toBe(0);
 
     const { uid } = await signedInAccount(clients.auth);
     await eventually(async () => (await tokenDoc(installationId() ?? 'none', uid)) !== undefined);
@@ -138,7 +160,11 @@ describe('registration', () => {
 
     refresh('  fcm-token-2  ');
     await eventually(async () => (await tokenDoc(id, uid))?.token === 'fcm-token-2');
-    expect(await tokenDoc(id, uid)).toMatchObject({ fcmToken: 'fcm-token-2', token: 'fcm-token-2', backendField: 'kept' });
+    expect(await tokenDoc(id, uid)).toMatchObject({
+      fcmToken: 'fcm-token-2',
+      token: 'fcm-token-2',
+      backendField: 'kept',
+    });
 
     const hold = deferred();
     messaging.deleteGate = hold.promise;
@@ -168,7 +194,11 @@ describe('unregistration', () => {
     expect(clients.auth.currentUser).toBeNull();
     expect(signedInWhenDeleted).toEqual([true]);
     const data = await tokenDoc(id, uid);
-    expect(data).toMatchObject({ active: false, disabledReason: 'agent_signed_out', fcmToken: 'fcm-token-1' });
+    expect(data).toMatchObject({
+      active: false,
+      disabledReason: 'agent_signed_out',
+      fcmToken: 'fcm-token-1',
+    });
     for (const field of ['signedOutAt', 'disabledAt', 'updatedAt']) expectFresh(data![field], started);
 
     // Signing in again re-activates the same document of the same installation.
@@ -269,7 +299,11 @@ describe('installation id and warnings', () => {
       },
       debugPrint: (line) => lines.push(line),
     });
-    const ids = await Promise.all([service._getInstallationId(), service._getInstallationId(), service._getInstallationId()]);
+    const ids = await Promise.all([
+      service._getInstallationId(),
+      service._getInstallationId(),
+      service._getInstallationId(),
+    ]);
     const expected = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     expect(expected.startsWith('000d1a')).toBe(true);
     expect(ids).toEqual([expected, expected, expected]);
@@ -288,22 +322,39 @@ describe('installation id and warnings', () => {
   });
 
   it.each([
-    ['a failing permission request', 'No se pudo refrescar el registro Push', () => {
-      messaging.failPermission = new Error('permiso roto');
-    }],
-    ['a failing store read inside the save', 'No se pudo guardar el token FCM', () => {
-      preferences.failWith = new Error('permiso roto');
-    }],
-  ])('%s is logged as a six-line warning block and the refresh completes', async (_label, message, breakIt) => {
-    await signedInAccount(clients.auth);
-    breakIt();
-    await expect(service.refreshRegistration()).resolves.toBeUndefined();
-    const rule = '━'.repeat(36);
-    expect(lines.slice(0, 5)).toEqual([rule, 'TESKA AGENT PUSH WARNING', message, 'Error: Error: permiso roto', expect.stringMatching(/^StackTrace: Error: permiso roto\n\s+at /)]);
-    expect(lines[5]).toBe(rule);
-    expect(lines).toHaveLength(6);
-    expect(service['_refreshing']).toBe(false);
-  });
+    [
+      'a failing permission request',
+      'No se pudo refrescar el registro Push',
+      () => {
+        messaging.failPermission = new Error('permiso roto');
+      },
+    ],
+    [
+      'a failing store read inside the save',
+      'No se pudo guardar el token FCM',
+      () => {
+        preferences.failWith = new Error('permiso roto');
+      },
+    ],
+  ])(
+    '%s is logged as a six-line warning block and the refresh completes',
+    async (_label, message, breakIt) => {
+      await signedInAccount(clients.auth);
+      breakIt();
+      await expect(service.refreshRegistration()).resolves.toBeUndefined();
+      const rule = '━'.repeat(36);
+      expect(lines.slice(0, 5)).toEqual([
+        rule,
+        'TESKA AGENT PUSH WARNING',
+        message,
+        'Error: Error: permiso roto',
+        expect.stringMatching(/^StackTrace: Error: permiso roto\n\s+at /),
+      ]);
+      expect(lines[5]).toBe(rule);
+      expect(lines).toHaveLength(6);
+      expect(service['_refreshing']).toBe(false);
+    },
+  );
 
   it('a failing local token deletion is logged and unregistration still completes', async () => {
     await signedInAccount(clients.auth);
@@ -318,7 +369,9 @@ describe('installation id and warnings', () => {
     await service.initialize(first);
     await service.initialize(second);
     expect(service.messengerKey).toBe(second);
-    expect([messaging.foreground.length, messaging.opened.length, messaging.refreshes.length]).toEqual([1, 1, 1]);
+    expect([messaging.foreground.length, messaging.opened.length, messaging.refreshes.length]).toEqual([
+      1, 1, 1,
+    ]);
     expect(messaging.count('autoInit')).toBe(1);
     expect(messaging.count('getInitialMessage')).toBe(1);
   });
@@ -338,7 +391,9 @@ test('_save writes only for the account signed in on its own client, and never w
   const other = await createAccount();
   await service._save(true, 'tok', other.uid);
   await service._save(true, '   ', uid);
-  expect((await adminDb().collection('notification_tokens').where('uid', 'in', [uid, other.uid]).get()).size).toBe(0);
+  expect(
+    (await adminDb().collection('notification_tokens').where('uid', 'in', [uid, other.uid]).get()).size,
+  ).toBe(0);
   await service._save(true, ' tok ', ` ${uid} `);
   expect(await tokenDoc(installationId(), uid)).toMatchObject({ uid, fcmToken: 'tok' });
 });

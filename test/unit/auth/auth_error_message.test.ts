@@ -19,9 +19,17 @@ describe('authentication error sentences', () => {
   });
 
   test.each([
-    ['a blank message', { code: 'auth/operation-not-allowed', message: '   ' }, 'No pudimos completar la autenticación.'],
+    [
+      'a blank message',
+      { code: 'auth/operation-not-allowed', message: '   ' },
+      'No pudimos completar la autenticación.',
+    ],
     ['no message', { code: 'auth/internal-error' }, 'No pudimos completar la autenticación.'],
-    ['a message with spaces around it', { code: 'auth/quota-exceeded', message: '  Cuota agotada.  ' }, 'Cuota agotada.'],
+    [
+      'a message with spaces around it',
+      { code: 'auth/quota-exceeded', message: '  Cuota agotada.  ' },
+      'Cuota agotada.',
+    ],
     ['a code in other capitals', { code: 'auth/Wrong-Password', message: 'Otra cosa' }, 'Otra cosa'],
   ])('an unknown code with %s', (_label, error, message) => {
     expect(authErrorMessage(error)).toBe(message);

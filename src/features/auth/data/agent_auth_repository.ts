@@ -26,7 +26,11 @@ export const USERS = 'users';
 export const AGENT_PROFILES = 'agent_profiles';
 
 /** Zone every new registration starts in until the operator completes it. */
-const INITIAL_ZONE = { department: 'Ahuachapán', municipality: 'Ahuachapán', zoneId: 'sv-ahuachapan-ahuachapan' };
+const INITIAL_ZONE = {
+  department: 'Ahuachapán',
+  municipality: 'Ahuachapán',
+  zoneId: 'sv-ahuachapan-ahuachapan',
+};
 
 /** A failure of an account operation, carrying a Spanish sentence ready to be shown. */
 export class AgentAuthException extends Error {

@@ -49,20 +49,34 @@ export function readAgentString(value: unknown, fallback = ''): string {
   return text === '' ? fallback : text;
 }
 
-const STATUS_OUTCOMES: Readonly<Record<string, { type: AgentAccessType; defaultMessage: string; usesReason: boolean }>> = {
+const STATUS_OUTCOMES: Readonly<
+  Record<string, { type: AgentAccessType; defaultMessage: string; usesReason: boolean }>
+> = {
   correction_required: {
     type: AgentAccessType.correctionRequired,
     defaultMessage: 'TESKA necesita que corrijas información de tu registro.',
     usesReason: true,
   },
-  rejected: { type: AgentAccessType.rejected, defaultMessage: 'La solicitud de agente no fue aprobada.', usesReason: true },
+  rejected: {
+    type: AgentAccessType.rejected,
+    defaultMessage: 'La solicitud de agente no fue aprobada.',
+    usesReason: true,
+  },
   suspended: {
     type: AgentAccessType.suspended,
     defaultMessage: 'La cuenta de agente está suspendida temporalmente.',
     usesReason: true,
   },
-  blocked: { type: AgentAccessType.blocked, defaultMessage: 'La cuenta de agente está bloqueada.', usesReason: true },
-  disabled: { type: AgentAccessType.disabled, defaultMessage: 'La cuenta de agente está deshabilitada.', usesReason: false },
+  blocked: {
+    type: AgentAccessType.blocked,
+    defaultMessage: 'La cuenta de agente está bloqueada.',
+    usesReason: true,
+  },
+  disabled: {
+    type: AgentAccessType.disabled,
+    defaultMessage: 'La cuenta de agente está deshabilitada.',
+    usesReason: false,
+  },
 };
 
 /**
@@ -111,7 +125,9 @@ export function deriveAgentAccessState(account: FieldMap | null, profile: FieldM
           false,
         );
   }
-  const outcome = Object.prototype.hasOwnProperty.call(STATUS_OUTCOMES, status) ? STATUS_OUTCOMES[status] : null;
+  const outcome = Object.prototype.hasOwnProperty.call(STATUS_OUTCOMES, status)
+    ? STATUS_OUTCOMES[status]
+    : null;
   if (outcome) {
     const message = outcome.usesReason
       ? readAgentString(profile.statusReason, outcome.defaultMessage)

@@ -4,7 +4,10 @@ import { adminAuth } from '../../support/admin';
 let counter = 0;
 
 /** Creates an account through the back office and signs the given client in with it. */
-export async function signedInAccount(auth: Auth, label = 'agent'): Promise<{ uid: string; email: string; password: string }> {
+export async function signedInAccount(
+  auth: Auth,
+  label = 'agent',
+): Promise<{ uid: string; email: string; password: string }> {
   counter += 1;
   const email = `${label}-${counter}-${Date.now()}@teska.test`;
   const password = 'secreto-123';
@@ -13,7 +16,9 @@ export async function signedInAccount(auth: Auth, label = 'agent'): Promise<{ ui
   return { uid: user.uid, email, password };
 }
 
-export async function createAccount(label = 'agent'): Promise<{ uid: string; email: string; password: string }> {
+export async function createAccount(
+  label = 'agent',
+): Promise<{ uid: string; email: string; password: string }> {
   counter += 1;
   const email = `${label}-${counter}-${Date.now()}@teska.test`;
   const password = 'secreto-123';

@@ -1,0 +1,95 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { catchError, defaultIfEmpty, map, Observable, of, startWith, switchMap } from 'rxjs';
+import { PremiumBackground } from '../../../core/brand/premium_background';
+import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
+import { AppColors } from '../../../core/theme/app_theme';
+import { RingSpinner } from '../../../core/widgets/ring_spinner';
+import { AgentHomeScreen } from '../../home/presentation/agent_home_screen';
+import { AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
+import { AgentStatusScreen } from './agent_status_screen';
+import { LoginScreen } from './login_screen';
+
+/** What the gate needs of its repository, which it also hands to the screens it shows. */
+export type GateRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset' | 'signOut'> & {
+  authStateChanges(): Observable<{ uid: string } | null>;
+  watchAccessState(uid: string): Observable<AgentAccessState>;
+};
+
+export type GateView =
+  | { kind: 'loading' }
+  | { kind: 'login' }
+  | { kind: 'status'; state: AgentAccessState }
+  | { kind: 'home'; state: AgentAccessState };
+
+const loading: GateView = { kind: 'loading' };
+const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
+
+/** The gate's decision as a live sequence: every account value starts a fresh access-state sequence. */
+export function gateViews(repository: GateRepository): Observable<GateView> {
+  return repository.authStateChanges().pipe(
+    catchError(() => of(null)),
+    switchMap((account): Observable<GateView> => {
+      if (!account) return of({ kind: 'login' });
+      return repository.watchAccessState(account.uid).pipe(
+        map((state): GateView =>
+          state.type === AgentAccessType.active && state.canOperate
+            ? { kind: 'home', state }
+            : { kind: 'status', state },
+        ),
+        catchError(() => of(loadError)),
+        defaultIfEmpty(loadError),
+        startWith(loading),
+      );
+    }),
+    startWith(loading),
+  );
+}
+
+/** Shows loading, login, status or home in place, following the account and the access state live. */
+export function AuthGate({ authRepository }: { authRepository?: GateRepository | null }) {
+  const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
+  const [view, setView] = useState<GateView>(loading);
+
+  useEffect(() => {
+    const subscription = gateViews(repository).subscribe(setView);
+    return () => subscription.unsubscribe();
+  }, [repository]);
+
+  switch (view.kind) {
+    case 'loading':
+      return <_GateLoadingScreen />;
+    case 'login':
+      return <LoginScreen authRepository={repository} />;
+    case 'status':
+      return <AgentStatusScreen state={view.state} authRepository={repository} />;
+    case 'home':
+      return <AgentHomeScreen agentName={view.state.agentName} authRepository={repository} />;
+  }
+}
+
+/** The gate's wait for the account and access state. */
+export function _GateLoadingScreen() {
+  return (
+    <View style={styles.root} testID="gate-loading-screen">
+      <PremiumBackground>
+        <View style={styles.center}>
+          <TeskaBrandMark size={102} />
+          <View style={styles.gapLarge} />
+          <RingSpinner size={36} strokeWidth={3} color={AppColors.accent} testID="gate-loading-spinner" />
+          <View style={styles.gapSmall} />
+          <Text style={styles.text}>Verificando acceso seguro...</Text>
+        </View>
+      </PremiumBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  gapLarge: { height: 24 },
+  gapSmall: { height: 14 },
+  text: { color: AppColors.white, fontSize: 15, fontWeight: '900', textAlign: 'center' },
+});

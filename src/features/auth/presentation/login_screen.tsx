@@ -1,0 +1,252 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { pushNamed } from '../../../app/navigation';
+import { PremiumBackground } from '../../../core/brand/premium_background';
+import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
+import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
+import { emailError, passwordEye, runStep, useMounted, useScreenMessages } from './auth_form';
+
+export type LoginRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset'>;
+
+export type LoginScreenProps = {
+  /** The gate passes its own; opened by route the screen makes one. */
+  authRepository?: LoginRepository | null;
+  /** Opens the registration on top of this screen. */
+  openRegister?: () => void;
+};
+
+type FieldErrors = { email: string | null; password: string | null };
+
+function passwordError(text: string): string | null {
+  return text.length >= 6 ? null : 'La contraseña debe tener al menos 6 caracteres.';
+}
+
+/** Sign-in with e-mail and password, the password reset request and the way to the registration. */
+export function LoginScreen({
+  authRepository,
+  openRegister = () => pushNamed('/register'),
+}: LoginScreenProps) {
+  const [repository] = useState<LoginRepository>(() => authRepository ?? new AgentAuthRepository());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  const [resetText, setResetText] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const messageHost = useRef<MessageBarHandle>(null);
+  const _showMessage = useScreenMessages(messageHost);
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const found = { email: emailError(email), password: passwordError(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await repository.signIn(email, password);
+    } catch (error) {
+      if (!(error instanceof AgentAuthException)) throw error;
+      if (mounted.current) _showMessage(error.message, true);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _sendReset = () => setResetText(email.trim());
+
+  const _answerReset = async (send: boolean) => {
+    const text = (resetText ?? '').trim();
+    setResetText(null);
+    if (!send || text === '') return;
+    try {
+      await repository.sendPasswordReset(text);
+      if (mounted.current) _showMessage('Enviamos las instrucciones a tu correo.');
+    } catch (error) {
+      if (!(error instanceof AgentAuthException)) throw error;
+      if (mounted.current) _showMessage(error.message, true);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="login-screen">
+      <PremiumBackground>
+        <SafeAreaView style={styles.safe}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <View style={styles.column}>
+              <View style={styles.brand}>
+                <TeskaBrandMark size={104} />
+              </View>
+              <Text style={styles.title}>TESKA Agent</Text>
+              <Text style={styles.subtitle}>Acceso exclusivo para agentes autorizados</Text>
+              <View style={styles.form}>
+                <AppTextField
+                  label="Correo electrónico"
+                  value={email}
+                  onChangeText={setEmail}
+                  icon="email-outline"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  error={errors.email}
+                  testID="login-email"
+                />
+                <AppTextField
+                  label="Contraseña"
+                  value={password}
+                  onChangeText={setPassword}
+                  icon="lock-outline"
+                  secureTextEntry={passwordHidden}
+                  autoCapitalize="none"
+                  autoComplete="password"
+                  onSubmitEditing={() => runStep(_submit)}
+                  trailing={passwordEye({
+                    hidden: passwordHidden,
+                    onToggle: () => setPasswordHidden((h) => !h),
+                    testID: 'login-password-eye',
+                  })}
+                  error={errors.password}
+                  testID="login-password"
+                />
+              </View>
+              <View style={styles.resetRow}>
+                <Button
+                  mode="text"
+                  onPress={_sendReset}
+                  disabled={busy}
+                  textColor={AppColors.accent}
+                  labelStyle={styles.resetLabel}
+                  testID="login-reset"
+                >
+                  Olvidé mi contraseña
+                </Button>
+              </View>
+              <MainButton
+                label={busy ? 'Verificando...' : 'Ingresar como agente'}
+                icon={busy ? undefined : 'login'}
+                loading={busy}
+                disabled={busy}
+                onPress={() => runStep(_submit)}
+                testID="login-submit"
+              />
+              <OutlinedActionButton
+                label="Solicitar registro como agente"
+                icon="account-plus-outline"
+                disabled={busy}
+                onPress={openRegister}
+                style={styles.register}
+                testID="login-register"
+              />
+              <_SecurityNotice />
+            </View>
+          </ScrollView>
+        </SafeAreaView>
+      </PremiumBackground>
+      <Portal>
+        <Dialog
+          visible={resetText !== null}
+          onDismiss={() => runStep(() => _answerReset(false))}
+          style={styles.dialog}
+          testID="reset-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Recuperar contraseña</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              label="Correo del agente"
+              value={resetText ?? ''}
+              onChangeText={setResetText}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              textColor={AppColors.white}
+              outlineColor={AppColors.line}
+              activeOutlineColor={AppColors.accent}
+              style={styles.dialogInput}
+              testID="reset-email"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => runStep(() => _answerReset(false))}
+              textColor={AppColors.secondaryText}
+              testID="reset-cancel"
+            >
+              Cancelar
+            </Button>
+            <Button
+              onPress={() => runStep(() => _answerReset(true))}
+              textColor={AppColors.accent}
+              testID="reset-send"
+            >
+              Enviar
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <MessageBarHost ref={messageHost} testID="login-message-bar" />
+    </View>
+  );
+}
+
+/** The reminder that sales need the operator's verification; it has no action. */
+export function _SecurityNotice() {
+  return (
+    <View style={styles.notice} testID="login-security-notice">
+      <MaterialCommunityIcons name="shield-check" size={22} color={AppColors.accent} />
+      <Text style={styles.noticeText}>
+        Las recargas solo se habilitan después de la verificación y activación administrativa.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  safe: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 22,
+    paddingVertical: 28,
+  },
+  column: { width: '100%', maxWidth: 520 },
+  brand: { alignItems: 'center', marginBottom: 22 },
+  title: { color: AppColors.white, fontSize: 30, fontWeight: '900', textAlign: 'center' },
+  subtitle: {
+    color: AppColors.secondaryText,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  form: { gap: 14, marginTop: 30 },
+  resetRow: { alignItems: 'flex-end', marginTop: 6, marginBottom: 10 },
+  resetLabel: { fontWeight: '800' },
+  register: { marginTop: 14 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 22,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: argb(0xff101820, 0.72),
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.76),
+  },
+  noticeText: { flex: 1, color: AppColors.secondaryText, fontSize: 13, fontWeight: '600', lineHeight: 19 },
+  dialog: { backgroundColor: AppColors.panel, borderRadius: 24 },
+  dialogTitle: { color: AppColors.white, fontWeight: '900' },
+  dialogInput: { backgroundColor: 'transparent' },
+});

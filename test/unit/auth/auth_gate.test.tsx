@@ -1,0 +1,141 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { EMPTY, Observable, Subject } from 'rxjs';
+import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
+import { AuthGate, type GateRepository } from '../../../src/features/auth/presentation/auth_gate';
+import { withPaper } from './support';
+
+// The home screen is another feature's; here it only shows what the gate handed it.
+jest.mock('../../../src/features/home/presentation/agent_home_screen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    AgentHomeScreen: (props: { agentName: string; authRepository: unknown }) => (
+      <T testID="home">{`home:${props.agentName}:${(props.authRepository as { id?: string })?.id}`}</T>
+    ),
+  };
+});
+
+/** A repository whose account and access-state sequences the test drives. */
+function fakeRepository() {
+  const accounts = new Subject<{ uid: string } | null>();
+  const watches: { uid: string; states: Subject<AgentAccessState>; closed: boolean }[] = [];
+  let nextWatch: ((uid: string) => Observable<AgentAccessState>) | null = null;
+  const repo: GateRepository & { id: string } = {
+    id: 'gate-repo',
+    authStateChanges: () => accounts,
+    watchAccessState: (uid) => {
+      if (nextWatch) return nextWatch(uid);
+      const states = new Subject<AgentAccessState>();
+      const entry = { uid, states, closed: false };
+      watches.push(entry);
+      return new Observable<AgentAccessState>((subscriber) => {
+        const inner = states.subscribe(subscriber);
+        return () => {
+          entry.closed = true;
+          inner.unsubscribe();
+        };
+      });
+    },
+    signIn: async () => {},
+    sendPasswordReset: async () => {},
+    signOut: async () => {},
+  };
+  return {
+    repo,
+    accounts,
+    watches,
+    setWatch: (f: (uid: string) => Observable<AgentAccessState>) => (nextWatch = f),
+  };
+}
+
+const active = (canOperate: boolean, name = 'Ana') =>
+  new AgentAccessState(
+    AgentAccessType.active,
+    'active',
+    name,
+    canOperate ? 'lista' : 'no habilitadas',
+    canOperate,
+  );
+const pending = new AgentAccessState(AgentAccessType.pending, 'pending_review', 'Ana', 'revisando', false);
+
+async function open() {
+  const fake = fakeRepository();
+  await render(withPaper(<AuthGate authRepository={fake.repo} />));
+  return fake;
+}
+
+const shown = () =>
+  ['gate-loading-screen', 'login-screen', 'agent-status-screen', 'home'].filter(
+    (id) => screen.queryByTestId(id) !== null,
+  );
+
+describe('AuthGate', () => {
+  it('waits on the loading screen, then shows the login screen when nobody is signed in', async () => {
+    const fake = await open();
+    expect(shown()).toEqual(['gate-loading-screen']);
+    expect(screen.getByText('Verificando acceso seguro...')).toBeTruthy();
+    await act(async () => fake.accounts.next(null));
+    expect(shown()).toEqual(['login-screen']);
+  });
+
+  it('follows a signed-in account: loading, then status or home, switching live both ways', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    expect(shown()).toEqual(['gate-loading-screen']);
+    expect(fake.watches.map((w) => w.uid)).toEqual(['u1']);
+    await act(async () => fake.watches[0].states.next(pending));
+    expect(shown()).toEqual(['agent-status-screen']);
+    expect(screen.getByText('Solicitud en revisión')).toBeTruthy();
+    await act(async () => fake.watches[0].states.next(active(true, 'Ana Gómez')));
+    expect(screen.getByTestId('home')).toHaveTextContent('home:Ana Gómez:gate-repo');
+    await act(async () => fake.watches[0].states.next(active(false)));
+    expect(shown()).toEqual(['agent-status-screen']);
+    expect(screen.getByText('Activación pendiente')).toBeTruthy();
+  });
+
+  it('an access-state failure shows the load-error status, never a message', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () =>
+      fake.watches[0].states.error(Object.assign(new Error('denied'), { code: 'permission-denied' })),
+    );
+    expect(shown()).toEqual(['agent-status-screen']);
+    expect(screen.getByText('Acceso restringido')).toBeTruthy();
+    expect(screen.getByText('No pudimos verificar el estado de tu cuenta. Revisa tu conexión.')).toBeTruthy();
+  });
+
+  it('a sequence that ends without any state counts as the load error', async () => {
+    const fake = await open();
+    fake.setWatch(() => EMPTY);
+    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    expect(screen.getByText('Acceso restringido')).toBeTruthy();
+  });
+
+  it('every account value restarts the access state on a new sequence and drops the old one', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () => fake.watches[0].states.next(active(true)));
+    await act(async () => fake.accounts.next({ uid: 'u2' }));
+    expect(fake.watches[0].closed).toBe(true);
+    expect(fake.watches.map((w) => w.uid)).toEqual(['u1', 'u2']);
+    expect(shown()).toEqual(['gate-loading-screen']);
+    // A late state of the dropped sequence changes nothing.
+    await act(async () => fake.watches[0].states.next(pending));
+    expect(shown()).toEqual(['gate-loading-screen']);
+  });
+
+  it('a signing-out account returns to a new, empty login screen; an account-sequence error shows login', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () => fake.watches[0].states.next(pending));
+    await act(async () => fake.accounts.next(null));
+    expect(shown()).toEqual(['login-screen']);
+    expect(screen.getByTestId('login-email')).toHaveProp('value', '');
+    expect(fake.watches[0].closed).toBe(true);
+
+    const other = fakeRepository();
+    await render(withPaper(<AuthGate authRepository={other.repo} />));
+    await act(async () => other.accounts.error(new Error('auth down')));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+});

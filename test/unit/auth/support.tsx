@@ -1,0 +1,27 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '../../../src/core/theme/app_theme';
+import { unexpectedErrors } from '../../../src/features/auth/presentation/auth_form';
+
+/** Screens render inside the app's Paper provider, which hosts dialogs and message bars. */
+export function withPaper(element: React.ReactElement) {
+  return <PaperProvider theme={AppTheme.dark.paper}>{element}</PaperProvider>;
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Collects the failures the screens pass on to the app's global handler, until `stop`. */
+export function passedOnErrors() {
+  const seen: unknown[] = [];
+  const original = unexpectedErrors.passOn;
+  unexpectedErrors.passOn = (error) => void seen.push(error);
+  return { seen, stop: () => (unexpectedErrors.passOn = original) };
+}
