@@ -28,3 +28,17 @@ jest.mock('firebase/app-check', () => ({ initializeAppCheck: jest.fn(), CustomPr
 
 // expo-video needs its native player; screens get fake players through their props.
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+
+// expo-camera needs a phone camera: its view becomes a plain view whose callbacks (onBarcodeScanned, onMountError)
+// screen tests fire, and camera permission reads as granted.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'camera-view' }),
+    useCameraPermissions: () => [
+      { granted: true, status: 'granted', canAskAgain: true, expires: 'never' },
+      async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+    ],
+  };
+});

@@ -1,0 +1,344 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack, navigationKey, pushPage, resetToNamed } from '../../../app/navigation';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import { MainButton } from '../../../core/widgets/buttons';
+import { RingSpinner } from '../../../core/widgets/ring_spinner';
+import { AgentTopUpException, AgentTopUpRepository } from '../../topups/data/agent_topup_repository';
+import { AgentTopUpQrData } from '../../topups/models/agent_topup_models';
+import { AgentTopUpConfirmationScreen } from '../../topups/presentation/agent_topup_confirmation_screen';
+import {
+  CameraScannerController,
+  CameraScannerView,
+  type CameraScannerError,
+  type ScannerDetection,
+} from './camera_scanner';
+
+export type AgentScannerScreenProps = {
+  /** The route passes none; tests hand in a repository of their own. */
+  repository?: AgentTopUpRepository;
+};
+
+type DialogRequest =
+  | { kind: 'invalid'; title: string; body: string; button: string }
+  | { kind: 'failed'; title: string; body: string; button: string };
+
+const INVALID_DIALOG: DialogRequest = {
+  kind: 'invalid',
+  title: 'Código no válido',
+  body: 'Este código no pertenece a una solicitud de recarga TESKA.',
+  button: 'Entendido',
+};
+
+/** Reads QR codes, accepts only top-up codes, resolves them and opens the confirmation. */
+export function AgentScannerScreen({ repository: given }: AgentScannerScreenProps) {
+  const [repository] = useState(() => given ?? new AgentTopUpRepository());
+  const [controller] = useState(() => new CameraScannerController());
+  const [processing, setProcessing] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const processingRef = useRef(false);
+  const mounted = useRef(true);
+  const closeDialogRef = useRef<(() => void) | null>(null);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const setBusy = useCallback((busy: boolean) => {
+    processingRef.current = busy;
+    setProcessing(busy);
+  }, []);
+
+  const showDialog = useCallback(
+    (request: DialogRequest) =>
+      new Promise<void>((resolve) => {
+        closeDialogRef.current = () => {
+          closeDialogRef.current = null;
+          setDialog(null);
+          resolve();
+        };
+        setDialog(request);
+      }),
+    [],
+  );
+
+  // Resolves when the scanner is the shown page again: the agent came back from the page pushed above it.
+  const untilShownAgain = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        const unsubscribe = navigation.addListener('focus', () => {
+          unsubscribe();
+          resolve();
+        });
+      }),
+    [navigation],
+  );
+
+  const _showInvalidQr = useCallback(async () => {
+    if (processingRef.current) return;
+    setBusy(true);
+    await controller.stop();
+    if (mounted.current) await showDialog(INVALID_DIALOG);
+    if (mounted.current) {
+      setBusy(false);
+      await controller.start();
+    }
+  }, [controller, setBusy, showDialog]);
+
+  const _handleDetection = useCallback(
+    async (detection: ScannerDetection) => {
+      if (processingRef.current) return;
+      let scanned: AgentTopUpQrData | null = null;
+      for (const code of detection.codes) {
+        const raw = code.rawValue;
+        if (raw == null || raw.trim() === '') continue;
+        scanned = AgentTopUpQrData.tryParse(raw);
+        if (scanned) break;
+      }
+      if (!scanned) {
+        await _showInvalidQr();
+        return;
+      }
+      setBusy(true);
+      try {
+        await controller.stop();
+        let review;
+        try {
+          review = await repository.resolveQr(scanned);
+        } catch (error) {
+          if (!(error instanceof AgentTopUpException)) throw error;
+          if (mounted.current) {
+            await showDialog({
+              kind: 'failed',
+              title: 'No pudimos verificar la recarga',
+              body: error.message,
+              button: 'Escanear nuevamente',
+            });
+          }
+          return;
+        }
+        if (!mounted.current) return;
+        const shownAgain = untilShownAgain();
+        pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />);
+        await shownAgain;
+      } finally {
+        if (mounted.current) {
+          setBusy(false);
+          await controller.start();
+        }
+      }
+    },
+    [_showInvalidQr, controller, repository, setBusy, showDialog, untilShownAgain],
+  );
+
+  useEffect(() => controller.onDetection((d) => void _handleDetection(d)), [controller, _handleDetection]);
+
+  const _toggleTorch = async () => {
+    await controller.toggleTorch();
+    if (mounted.current) setTorchOn((on) => !on);
+  };
+
+  const _switchCamera = async () => {
+    await controller.switchCamera();
+  };
+
+  const _leave = () => {
+    if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
+    else resetToNamed('/auth');
+  };
+
+  const torchTip = torchOn ? 'Apagar linterna' : 'Encender linterna';
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="agent-scanner-screen">
+      <View style={styles.titleBar}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={AppColors.white}
+          onPress={_leave}
+          accessibilityLabel="Atrás"
+          testID="scanner-back"
+        />
+        <Text style={styles.title} numberOfLines={1}>
+          Escanear recarga
+        </Text>
+        <Tooltip title={torchTip}>
+          <IconButton
+            icon={torchOn ? 'flash' : 'flash-off'}
+            iconColor={AppColors.white}
+            disabled={processing}
+            onPress={() => void _toggleTorch()}
+            accessibilityLabel={torchTip}
+            testID="scanner-torch"
+          />
+        </Tooltip>
+        <Tooltip title="Cambiar cámara">
+          <IconButton
+            icon="camera-flip-outline"
+            iconColor={AppColors.white}
+            disabled={processing}
+            onPress={() => void _switchCamera()}
+            accessibilityLabel="Cambiar cámara"
+            testID="scanner-switch-camera"
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.body}>
+        <CameraScannerView controller={controller} renderError={(e) => <_CameraErrorView error={e} />} />
+        <_ScannerOverlay bottomInset={insets.bottom} />
+        {processing ? (
+          <View style={styles.busyLayer} testID="scanner-busy">
+            <_ProcessingCard />
+          </View>
+        ) : null}
+      </View>
+      <Portal>
+        <Dialog
+          visible={dialog !== null}
+          onDismiss={() => closeDialogRef.current?.()}
+          style={styles.dialog}
+          testID="scanner-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>{dialog?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogBody}>{dialog?.body ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <MainButton
+              label={dialog?.button ?? ''}
+              onPress={() => closeDialogRef.current?.()}
+              style={styles.dialogButton}
+            />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+/** The framing guide over the camera image; it takes no touches. */
+function _ScannerOverlay({ bottomInset }: { bottomInset: number }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.overlay, { paddingBottom: 20 + bottomInset }]}
+      testID="scanner-overlay"
+    >
+      <Text style={styles.instruction}>Coloca el QR temporal del conductor dentro del marco.</Text>
+      <View style={styles.frameArea}>
+        <View style={styles.frame} />
+      </View>
+      <View style={styles.infoCard}>
+        <MaterialCommunityIcons name="shield-check-outline" size={22} color={AppColors.accent} />
+        <Text style={styles.infoText}>
+          La app verificará el conductor, el monto, el vencimiento y que ningún otro agente esté procesando la
+          recarga.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _ProcessingCard() {
+  return (
+    <View style={styles.processingCard}>
+      <RingSpinner size={34} strokeWidth={3} color={AppColors.accent} />
+      <Text style={styles.processingTitle}>Verificando recarga...</Text>
+      <Text style={styles.processingBody}>Estamos validando el QR con TESKA.</Text>
+    </View>
+  );
+}
+
+function _CameraErrorView({ error }: { error: CameraScannerError }) {
+  return (
+    <View style={styles.errorView} testID="camera-error-view">
+      <MaterialCommunityIcons name="camera-off" size={54} color={AppColors.warningAmber} />
+      <Text style={styles.errorTitle}>No pudimos abrir la cámara</Text>
+      <Text style={styles.errorBody}>{error.toString()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
+  body: { flex: 1, overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, paddingHorizontal: 20, paddingTop: 24 },
+  instruction: {
+    color: AppColors.white,
+    fontWeight: '700',
+    fontSize: 16,
+    textAlign: 'center',
+    textShadowColor: argb(0xff000000, 0.8),
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 8,
+  },
+  frameArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: 270,
+    height: 270,
+    borderRadius: 32,
+    borderWidth: 4,
+    borderColor: AppColors.accent,
+    shadowColor: AppColors.accent,
+    shadowOpacity: 0.55,
+    shadowRadius: 22,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  infoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: argb(0xff000000, 0.72),
+    borderWidth: 1,
+    borderColor: argb(0xff36e7e1, 0.35),
+  },
+  infoText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 18 },
+  busyLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: argb(0xff000000, 0.62),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  processingCard: {
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 24,
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    backgroundColor: AppColors.panel,
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.78),
+  },
+  processingTitle: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
+  processingBody: { color: AppColors.secondaryText, textAlign: 'center', fontSize: 13 },
+  errorView: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    gap: 12,
+  },
+  errorTitle: { color: AppColors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  errorBody: { color: AppColors.secondaryText, textAlign: 'center', fontSize: 13 },
+  dialog: { backgroundColor: AppColors.panel, borderRadius: 24 },
+  dialogTitle: { color: AppColors.white, fontWeight: '700' },
+  dialogBody: { color: AppColors.secondaryText, fontSize: 14, lineHeight: 20 },
+  dialogButton: { alignSelf: 'auto', flexGrow: 1 },
+});

@@ -1,0 +1,324 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack, navigationKey, replaceWithPage } from '../../../app/navigation';
+import { PremiumBackground } from '../../../core/brand/premium_background';
+import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
+import { MainButton } from '../../../core/widgets/buttons';
+import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { RingSpinner } from '../../../core/widgets/ring_spinner';
+import { AgentTopUpException, type AgentTopUpRepository } from '../data/agent_topup_repository';
+import type { AgentTopUpDriver, AgentTopUpReview } from '../models/agent_topup_models';
+import { AgentTopUpReceiptScreen } from './agent_topup_receipt_screen';
+
+export type AgentTopUpConfirmationScreenProps = {
+  review: AgentTopUpReview;
+  repository: AgentTopUpRepository;
+};
+
+const GREEN = argb(0xff45e5a1);
+const AMBER = argb(0xffffc857);
+const mainButton = AppTheme.dark.components.mainButton;
+
+/** Shows the resolved top-up and completes it once the agent confirms the cash is in hand. */
+export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpConfirmationScreenProps) {
+  const [_repository] = useState(() => repository);
+  // One key per opening: every retry of this confirmation is the same completion for the backend.
+  const [_idempotencyKey] = useState(() => _repository.createIdempotencyKey());
+  const [submitting, setSubmitting] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const submittingRef = useRef(false);
+  const mounted = useRef(true);
+  const answerRef = useRef<((yes: boolean) => void) | null>(null);
+  const barRef = useRef<MessageBarHandle>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      answerRef.current?.(false);
+    };
+  }, []);
+
+  const askCash = () =>
+    new Promise<boolean>((resolve) => {
+      answerRef.current = (yes) => {
+        answerRef.current = null;
+        if (mounted.current) setAsking(false);
+        resolve(yes);
+      };
+      setAsking(true);
+    });
+
+  const _showError = (message: string) => {
+    barRef.current?.hide();
+    barRef.current?.show({ message, backgroundColor: AppColors.danger, textColor: AppColors.white });
+  };
+
+  const _confirmCashAndComplete = useCallback(async () => {
+    if (submittingRef.current) return;
+    const yes = await askCash();
+    if (!yes || !mounted.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const receipt = await _repository.completeTopUp(_idempotencyKey, review);
+      if (!mounted.current) return;
+      replaceWithPage(<AgentTopUpReceiptScreen review={review} receipt={receipt} />);
+    } catch (error) {
+      if (!(error instanceof AgentTopUpException)) throw error;
+      if (mounted.current) _showError(error.message);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }, [_repository, _idempotencyKey, review]);
+
+  const _back = () => {
+    if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
+  };
+
+  return (
+    <PremiumBackground>
+      <View style={[styles.fill, { paddingTop: insets.top }]} testID="agent-topup-confirmation-screen">
+        <View style={styles.header}>
+          <IconButton
+            mode="contained"
+            icon="arrow-left"
+            containerColor={argb(0xff15212a, 0.9)}
+            iconColor={AppColors.white}
+            disabled={submitting}
+            onPress={_back}
+            accessibilityLabel="Atrás"
+            testID="confirmation-back"
+          />
+          <View style={styles.headerTexts}>
+            <Text style={styles.title}>Confirmar recarga</Text>
+            <Text style={styles.subtitle}>Verifica antes de acreditar el saldo</Text>
+          </View>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <_DriverCard driver={review.driver} />
+          <_AmountCard review={review} />
+          <_SecurityCard />
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
+          {submitting ? (
+            <View
+              style={[styles.busyButton]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: true }}
+              testID="confirmation-submit"
+            >
+              <RingSpinner size={20} strokeWidth={2.5} color={AppColors.nearBlack} />
+              <Text style={styles.busyLabel}>Procesando recarga...</Text>
+            </View>
+          ) : (
+            <MainButton
+              label="Confirmar efectivo y recargar"
+              icon="check-decagram"
+              onPress={() => void _confirmCashAndComplete()}
+              testID="confirmation-submit"
+            />
+          )}
+        </View>
+        <MessageBarHost ref={barRef} testID="confirmation-error-bar" />
+      </View>
+      <Portal>
+        <Dialog
+          visible={asking}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={() => answerRef.current?.(false)}
+          style={styles.dialog}
+          testID="cash-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Confirma el efectivo</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogBody}>
+              {`¿Ya recibiste ${review.amountText} en efectivo del conductor?\n\nAl confirmar, el saldo se acreditará inmediatamente y la operación no podrá editarse.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.dialogActions}>
+            <Button
+              textColor={AppColors.secondaryText}
+              onPress={() => answerRef.current?.(false)}
+              testID="cash-no"
+            >
+              Aún no
+            </Button>
+            <MainButton
+              label="Sí, recibí el efectivo"
+              onPress={() => answerRef.current?.(true)}
+              style={styles.dialogYes}
+              testID="cash-yes"
+            />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </PremiumBackground>
+  );
+}
+
+function _DriverCard({ driver }: { driver: AgentTopUpDriver }) {
+  const line =
+    driver.phoneMasked.trim() !== '' ? `${driver.phoneMasked} · ${driver.vehicleText}` : driver.vehicleText;
+  return (
+    <View style={styles.driverCard} testID="driver-card">
+      <DriverAvatar photoUrl={driver.photoUrl} />
+      <View style={styles.driverTexts}>
+        <Text style={styles.verified}>CONDUCTOR VERIFICADO</Text>
+        <Text style={styles.driverName} numberOfLines={2} ellipsizeMode="tail">
+          {driver.displayName}
+        </Text>
+        <Text style={styles.driverLine}>{line}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The driver's photo cropped to the circle; the person icon when there is none or it cannot be loaded. */
+function DriverAvatar({ photoUrl }: { photoUrl: string }) {
+  const [failed, setFailed] = useState(false);
+  const photo = photoUrl.trim();
+  return (
+    <View style={styles.avatar}>
+      {photo !== '' && !failed ? (
+        <Image
+          source={{ uri: photo }}
+          style={styles.avatarImage}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+          testID="driver-photo"
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="account"
+          size={36}
+          color={AppColors.accent}
+          testID="driver-person-icon"
+        />
+      )}
+    </View>
+  );
+}
+
+function _AmountCard({ review }: { review: AgentTopUpReview }) {
+  return (
+    <View style={styles.amountCard}>
+      <Text style={styles.amountLabel}>EFECTIVO A RECIBIR</Text>
+      <Text style={styles.amount} testID="confirmation-amount">
+        {review.amountText}
+      </Text>
+      <View style={styles.moneyRows}>
+        <_MoneyRow label="Comisión para ti" value={review.commissionText} color={GREEN} />
+        <_MoneyRow label="Pendiente por liquidar a TESKA" value={review.netAmountText} color={AMBER} />
+      </View>
+    </View>
+  );
+}
+
+function _MoneyRow({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.moneyRow}>
+      <Text style={styles.moneyLabel}>{label}</Text>
+      <Text style={[styles.moneyValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+function _SecurityCard() {
+  return (
+    <View style={styles.securityCard}>
+      <MaterialCommunityIcons name="shield-check-outline" size={24} color={AppColors.accent} />
+      <Text style={styles.securityText}>
+        No confirmes la operación hasta tener todo el efectivo en tus manos. El monto viene fijado por TESKA y
+        no puede modificarse.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, gap: 6 },
+  headerTexts: { flex: 1 },
+  title: { color: AppColors.white, fontWeight: '700', fontSize: 22 },
+  subtitle: { color: AppColors.secondaryText, fontSize: 12.5, marginTop: 2 },
+  body: { padding: 20, gap: 16 },
+  driverCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 18,
+    borderRadius: 28,
+    backgroundColor: argb(0xff101820, 0.82),
+    borderWidth: 1,
+    borderColor: argb(0xff36e7e1, 0.26),
+  },
+  avatar: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: argb(0xff15212a),
+    borderWidth: 2,
+    borderColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: '100%', height: '100%' },
+  driverTexts: { flex: 1 },
+  verified: { color: GREEN, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  driverName: { color: AppColors.white, fontWeight: '700', fontSize: 19, marginTop: 4 },
+  driverLine: { color: AppColors.secondaryText, fontSize: 13, marginTop: 4 },
+  amountCard: {
+    padding: 22,
+    borderRadius: 28,
+    backgroundColor: argb(0xff101820, 0.82),
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.78),
+  },
+  amountLabel: { color: AppColors.secondaryText, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  amount: { color: AppColors.accent, fontSize: 46, fontWeight: '700', marginTop: 6 },
+  moneyRows: { marginTop: 14, gap: 10 },
+  moneyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  moneyLabel: { flex: 1, color: AppColors.secondaryText, fontSize: 12.5 },
+  moneyValue: { fontWeight: '700', fontSize: 14 },
+  securityCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 22,
+    backgroundColor: argb(0xff36e7e1, 0.08),
+    borderWidth: 1,
+    borderColor: argb(0xff36e7e1, 0.24),
+  },
+  securityText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 19 },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    backgroundColor: argb(0xff091016, 0.96),
+    borderTopWidth: 1,
+    borderTopColor: argb(0xff24343e, 0.68),
+  },
+  busyButton: {
+    minHeight: mainButton.minHeight,
+    borderRadius: mainButton.radius,
+    backgroundColor: mainButton.disabledBackground,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  busyLabel: { color: mainButton.disabledForeground, fontSize: mainButton.label.fontSize, fontWeight: '900' },
+  dialog: { backgroundColor: AppColors.panel, borderRadius: 24 },
+  dialogTitle: { color: AppColors.white, fontWeight: '700' },
+  dialogBody: { color: AppColors.secondaryText, fontSize: 14, lineHeight: 20 },
+  dialogActions: { gap: 8, flexWrap: 'wrap' },
+  dialogYes: { alignSelf: 'auto' },
+});

@@ -1,0 +1,161 @@
+import React, { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { resetToNamed } from '../../../app/navigation';
+import { PremiumBackground } from '../../../core/brand/premium_background';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import { MainButton } from '../../../core/widgets/buttons';
+import type { AgentTopUpReceipt, AgentTopUpReview } from '../models/agent_topup_models';
+
+export type AgentTopUpReceiptScreenProps = { review: AgentTopUpReview; receipt: AgentTopUpReceipt };
+
+const GREEN = argb(0xff45e5a1);
+const AMBER = argb(0xffffc857);
+
+/** The end of a top-up: the backend's receipt; the only way out starts afresh at "/auth". */
+export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptScreenProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const leaving = useRef(false);
+
+  // The back action does nothing here: the finished top-up must not be returned to.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!leaving.current) event.preventDefault();
+      }),
+    [navigation],
+  );
+
+  const _finish = () => {
+    leaving.current = true;
+    resetToNamed('/auth');
+  };
+
+  return (
+    <PremiumBackground>
+      <View style={[styles.fill, { paddingTop: insets.top }]} testID="agent-topup-receipt-screen">
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="check" size={52} color={GREEN} />
+          </View>
+          <Text style={styles.title}>
+            {receipt.alreadyCompleted ? 'Recarga ya procesada' : 'Recarga completada'}
+          </Text>
+          <Text style={styles.message}>{receipt.message}</Text>
+          <View style={styles.summary}>
+            <Text style={styles.amount} testID="receipt-amount">
+              {receipt.amountText}
+            </Text>
+            <Text style={styles.credited}>{`acreditados a ${review.driver.displayName}`}</Text>
+            <View style={styles.rows}>
+              <_ReceiptRow label="Saldo anterior" value={receipt.balanceBeforeText} />
+              <_ReceiptRow label="Nuevo saldo" value={receipt.balanceAfterText} emphasised />
+              <View style={styles.divider} />
+              <_ReceiptRow label="Tu comisión" value={receipt.commissionText} color={GREEN} />
+              <_ReceiptRow label="Por liquidar a TESKA" value={receipt.netAmountText} color={AMBER} />
+            </View>
+          </View>
+          <View style={styles.reference}>
+            <Text style={styles.referenceLabel}>CÓDIGO DE REFERENCIA</Text>
+            <Text selectable style={styles.referenceCode} testID="receipt-reference-code">
+              {receipt.referenceCode}
+            </Text>
+          </View>
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
+          <MainButton label="Volver al inicio" icon="home" onPress={_finish} testID="receipt-finish" />
+        </View>
+      </View>
+    </PremiumBackground>
+  );
+}
+
+function _ReceiptRow({
+  label,
+  value,
+  emphasised = false,
+  color,
+}: {
+  label: string;
+  value: string;
+  emphasised?: boolean;
+  color?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, emphasised ? styles.rowLabelStrong : null]}>{label}</Text>
+      <Text
+        style={[
+          styles.rowValue,
+          {
+            fontSize: emphasised ? 17 : 14,
+            color: color ?? (emphasised ? AppColors.accent : AppColors.white),
+          },
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 20, paddingTop: 34, paddingBottom: 24, alignItems: 'center' },
+  badge: {
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    backgroundColor: argb(0xff45e5a1, 0.14),
+    borderWidth: 2,
+    borderColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: GREEN,
+    shadowOpacity: 0.45,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  title: { marginTop: 18, color: AppColors.white, fontWeight: '700', fontSize: 27, textAlign: 'center' },
+  message: { marginTop: 6, color: AppColors.secondaryText, fontSize: 13, textAlign: 'center' },
+  summary: {
+    marginTop: 22,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    padding: 22,
+    borderRadius: 30,
+    backgroundColor: argb(0xff101820, 0.84),
+    borderWidth: 1,
+    borderColor: argb(0xff36e7e1, 0.28),
+  },
+  amount: { color: AppColors.accent, fontSize: 44, fontWeight: '700' },
+  credited: { marginTop: 4, color: AppColors.secondaryText, textAlign: 'center' },
+  rows: { alignSelf: 'stretch', marginTop: 18, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowLabel: { flex: 1, fontSize: 12.5, color: AppColors.secondaryText },
+  rowLabelStrong: { color: AppColors.white, fontWeight: '700' },
+  rowValue: { fontWeight: '700' },
+  divider: { height: 1, backgroundColor: AppColors.line },
+  reference: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    padding: 18,
+    borderRadius: 22,
+    backgroundColor: argb(0xff15212a, 0.62),
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.76),
+  },
+  referenceLabel: { color: AppColors.secondaryText, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  referenceCode: { marginTop: 6, color: AppColors.white, fontWeight: '700', fontSize: 15 },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    backgroundColor: argb(0xff091016, 0.96),
+    borderTopWidth: 1,
+    borderTopColor: argb(0xff24343e, 0.68),
+  },
+});

@@ -1,0 +1,184 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { goBack, pushNamed, navigationKey } from '../../../src/app/navigation';
+import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
+import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';
+import {
+  NavHarness,
+  QR_TEXT,
+  receiptOf,
+  reviewOf,
+  routeNames,
+  ScriptedTopUpRepository,
+} from './topup_test_support';
+
+const FOREIGN = 'https://example.com/pay?sid=SES-1&token=TOK-1';
+
+/** Shows codes to the camera as one frame, then lets the scanner group them into one detection. */
+async function scan(...codes: (string | undefined)[]) {
+  const camera = screen.getByTestId('camera-view');
+  await act(async () => {
+    // One frame: every code arrives in the same turn, as the camera module delivers them.
+    for (const data of codes) camera.props.onBarcodeScanned({ type: 'qr', data });
+    await new Promise((r) => setTimeout(r, 5));
+  });
+}
+
+async function openScanner(repo: ScriptedTopUpRepository) {
+  await render(<NavHarness screen={() => <AgentScannerScreen repository={repo.asRepository} />} />);
+  await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+  await act(async () => {
+    pushNamed('/scanner');
+  });
+  await screen.findByTestId('camera-view');
+}
+
+const controlsEnabled = () =>
+  ['scanner-torch', 'scanner-switch-camera'].map(
+    (id) => !screen.getByTestId(id).props.accessibilityState?.disabled,
+  );
+
+describe('AgentScannerScreen', () => {
+  it('resolves the first top-up code of a detection and opens its confirmation', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(FOREIGN, QR_TEXT);
+    expect(repo.resolveCalls).toEqual([expect.objectContaining({ sessionId: 'SES-1', qrToken: 'TOK-1' })]);
+    expect(screen.queryByText('Código no válido')).toBeNull();
+    // Busy: camera stopped, controls disabled, processing card shown.
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByText('Verificando recarga...')).toBeTruthy();
+    expect(controlsEnabled()).toEqual([false, false]);
+
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    expect(routeNames()).toEqual(['/auth', '/scanner', '_page']);
+    expect(repo.keys).toHaveLength(1);
+  });
+
+  it('a detection arriving while a code is resolved is ignored: one call, one confirmation page', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    const deliver = screen.getByTestId('camera-view').props.onBarcodeScanned;
+    await scan(QR_TEXT);
+    // Late frames delivered by the camera module around the time it stopped.
+    await act(async () => {
+      deliver({ type: 'qr', data: QR_TEXT });
+      deliver({ type: 'qr', data: 'teska://topup/v1?sid=OTHER&token=T' });
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    expect(repo.resolveCalls).toHaveLength(1);
+    expect(routeNames().filter((n) => n === '_page')).toHaveLength(1);
+  });
+
+  it('going back from the confirmation returns to a running scanner with enabled controls', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    await act(async () => {
+      goBack();
+    });
+    await screen.findByTestId('camera-view');
+    expect(screen.queryByTestId('scanner-busy')).toBeNull();
+    expect(controlsEnabled()).toEqual([true, true]);
+    // Scanning the same code again opens a new confirmation with a new key.
+    await scan(QR_TEXT);
+    await act(async () => repo.resolveAnswers[1].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    expect(repo.keys).toEqual(['key-1', 'key-2']);
+  });
+
+  test.each<[string, (string | undefined)[]]>([
+    ['a foreign code', [FOREIGN]],
+    ['codes whose values are all blank or absent', ['   ', undefined, '']],
+  ])('%s shows the invalid-code dialog once; "Entendido" resumes scanning', async (_n, codes) => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(...codes);
+    await screen.findByText('Código no válido');
+    expect(screen.getByText('Este código no pertenece a una solicitud de recarga TESKA.')).toBeTruthy();
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getAllByText('Código no válido')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Entendido'));
+    await screen.findByTestId('camera-view');
+    await waitFor(() => expect(screen.queryByText('Código no válido')).toBeNull());
+    expect(controlsEnabled()).toEqual([true, true]);
+    await scan(QR_TEXT);
+    expect(repo.resolveCalls).toHaveLength(1);
+  });
+
+  test.each<[string, string]>([
+    ['aborted', 'Otro agente ya está verificando esta recarga.'],
+    ['expired', 'El código QR expiró. El conductor debe generar uno nuevo.'],
+  ])('a resolve failure (%s) shows its sentence; "Escanear nuevamente" resumes', async (_n, message) => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    await act(async () => repo.resolveAnswers[0].reject(new AgentTopUpException(message)));
+    await screen.findByText('No pudimos verificar la recarga');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('scanner-busy')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Escanear nuevamente'));
+    await screen.findByTestId('camera-view');
+    expect(screen.queryByTestId('scanner-busy')).toBeNull();
+    await scan(QR_TEXT);
+    expect(repo.resolveCalls).toHaveLength(2);
+  });
+
+  it('leaving while a code is resolved opens nothing when the answer comes later', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    await fireEvent.press(screen.getByTestId('scanner-back'));
+    await waitFor(() => expect(routeNames()).toEqual(['/auth']));
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    expect(routeNames()).toEqual(['/auth']);
+    expect(screen.queryByTestId('agent-topup-confirmation-screen')).toBeNull();
+  });
+
+  it('stays stopped under the receipt that replaced the confirmation', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    await fireEvent.press(screen.getByTestId('confirmation-submit'));
+    await fireEvent.press(await screen.findByTestId('cash-yes'));
+    await act(async () => repo.completeAnswers[0].resolve(receiptOf()));
+    await screen.findByTestId('agent-topup-receipt-screen');
+    expect(routeNames()).toEqual(['/auth', '/scanner', '_page']);
+    // The code still in front of the camera must not be resolved again behind the receipt.
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(repo.resolveCalls).toHaveLength(1);
+  });
+
+  it('toggling the torch twice shows the flash-off icon and "Encender linterna" again', async () => {
+    await openScanner(new ScriptedTopUpRepository());
+    expect(screen.getByLabelText('Encender linterna')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('scanner-torch'));
+    await screen.findByLabelText('Apagar linterna');
+    expect(screen.getByTestId('camera-view').props.enableTorch).toBe(true);
+    await fireEvent.press(screen.getByTestId('scanner-torch'));
+    await screen.findByLabelText('Encender linterna');
+    expect(screen.getByTestId('camera-view').props.enableTorch).toBe(false);
+  });
+
+  it('switches between the back and the front camera', async () => {
+    await openScanner(new ScriptedTopUpRepository());
+    expect(screen.getByTestId('camera-view').props.facing).toBe('back');
+    await fireEvent.press(screen.getByTestId('scanner-switch-camera'));
+    await waitFor(() => expect(screen.getByTestId('camera-view').props.facing).toBe('front'));
+  });
+
+  it('shows the camera error view when the camera cannot start', async () => {
+    await openScanner(new ScriptedTopUpRepository());
+    await fireEvent(screen.getByTestId('camera-view'), 'mountError', { message: 'NotReadableError' });
+    expect(screen.getByText('No pudimos abrir la cámara')).toBeTruthy();
+    expect(screen.getByText('La cámara no pudo iniciarse. NotReadableError')).toBeTruthy();
+    expect(screen.getByText('Escanear recarga')).toBeTruthy();
+  });
+});

@@ -1,0 +1,123 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigationKey, pageElement, PAGE_ROUTE, releasePage } from '../../../src/app/navigation';
+import { AppTheme } from '../../../src/core/theme/app_theme';
+import type { AgentTopUpRepository } from '../../../src/features/topups/data/agent_topup_repository';
+import {
+  AgentTopUpQrData,
+  AgentTopUpReceipt,
+  AgentTopUpReview,
+} from '../../../src/features/topups/models/agent_topup_models';
+
+type Routes = Record<string, object | undefined>;
+const Stack = createNativeStackNavigator<Routes>();
+
+function Page({ route }: NativeStackScreenProps<Routes>) {
+  const id = (route.params as { pageId?: string } | undefined)?.pageId;
+  React.useEffect(() => () => releasePage(id), [id]);
+  return pageElement(id) ?? null;
+}
+
+function AuthPlaceholder() {
+  return <Text testID="auth-route">auth</Text>;
+}
+
+/** The app's navigation stack in miniature: "/auth" first; tests push "/scanner" (the screen under test) and pages. */
+export function NavHarness({ screen }: { screen: () => React.ReactElement }) {
+  const Screen = React.useMemo(() => () => screen(), [screen]);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.dark.paper}>
+        <NavigationContainer ref={navigationKey}>
+          <Stack.Navigator initialRouteName="/auth" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/auth" component={AuthPlaceholder} />
+            <Stack.Screen name="/scanner" component={Screen} />
+            <Stack.Screen name={PAGE_ROUTE} component={Page} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export const routeNames = () => navigationKey.getRootState()?.routes.map((r) => r.name) ?? [];
+
+export type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const QR_TEXT = 'teska://topup/v1?sid=SES-1&token=TOK-1';
+export const qrData = AgentTopUpQrData.tryParse(QR_TEXT)!;
+
+export function reviewOf(fields: Record<string, unknown> = {}): AgentTopUpReview {
+  return AgentTopUpReview.fromMap(
+    {
+      sessionId: 'SES-1',
+      amount: 25,
+      commissionAmount: 1.25,
+      netAmountDueToTeska: 23.75,
+      currencyCode: 'USD',
+      driver: { fullName: 'Ana Pérez', phoneMasked: '****3456', vehicleType: 'car' },
+      ...fields,
+    },
+    qrData,
+  );
+}
+
+export function receiptOf(fields: Record<string, unknown> = {}): AgentTopUpReceipt {
+  return AgentTopUpReceipt.fromMap({
+    topupId: 'SES-1',
+    balanceBefore: 5,
+    balanceAfter: 30,
+    amount: 25,
+    commissionAmount: 1.25,
+    netAmountDueToTeska: 23.75,
+    currencyCode: 'USD',
+    referenceCode: 'TSK-AAAA-BBBB-CCCC',
+    ...fields,
+  });
+}
+
+/** A repository whose answers the test hands out one call at a time, recording every request. */
+export class ScriptedTopUpRepository {
+  resolveCalls: AgentTopUpQrData[] = [];
+  completeCalls: { key: string; review: AgentTopUpReview }[] = [];
+  keys: string[] = [];
+  resolveAnswers: Deferred<AgentTopUpReview>[] = [];
+  completeAnswers: Deferred<AgentTopUpReceipt>[] = [];
+
+  createIdempotencyKey(): string {
+    const key = `key-${this.keys.length + 1}`;
+    this.keys.push(key);
+    return key;
+  }
+
+  resolveQr(qr: AgentTopUpQrData): Promise<AgentTopUpReview> {
+    this.resolveCalls.push(qr);
+    const d = deferred<AgentTopUpReview>();
+    this.resolveAnswers.push(d);
+    return d.promise;
+  }
+
+  completeTopUp(key: string, review: AgentTopUpReview): Promise<AgentTopUpReceipt> {
+    this.completeCalls.push({ key, review });
+    const d = deferred<AgentTopUpReceipt>();
+    this.completeAnswers.push(d);
+    return d.promise;
+  }
+
+  get asRepository(): AgentTopUpRepository {
+    return this as unknown as AgentTopUpRepository;
+  }
+}
