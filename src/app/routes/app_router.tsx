@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/theme/app_theme';
+import { AgentHomeScreen } from '../../features/home/presentation/agent_home_screen';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
 import { AgentScannerScreen } from '../../features/scanner/presentation/agent_scanner_screen';
 import { AuthGate } from '../../features/auth/presentation/auth_gate';
@@ -29,7 +30,7 @@ const routeTable: readonly (readonly [string, RouteEntry])[] = [
   ['/auth', { screenName: 'AuthGate', build: () => <AuthGate /> }],
   ['/login', { screenName: 'LoginScreen', build: () => <LoginScreen /> }],
   ['/register', { screenName: 'RegisterScreen', build: () => <RegisterScreen /> }],
-  ['/home', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/home', { screenName: 'AgentHomeScreen', build: () => <AgentHomeScreen agentName="" /> }],
   ['/scanner', { screenName: 'AgentScannerScreen', build: () => <AgentScannerScreen /> }],
   ['/sales-history', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
   ['/settlements', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],

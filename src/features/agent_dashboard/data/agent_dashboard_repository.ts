@@ -16,6 +16,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
+import type { LiveEvent, LiveSequence } from '../../../core/services/use_live_data';
 import {
   agentText,
   AgentNotificationItem,
@@ -25,15 +26,7 @@ import {
   AgentSupportTicket,
 } from '../models/agent_dashboard_models';
 
-/**
- * One event of a live sequence. A failing query is reported as an error event and the sequence stays open, so
- * that the other owner queries keep delivering (an rxjs error would end the sequence for good).
- */
-export type LiveEvent<T> =
-  { readonly kind: 'value'; readonly value: T } | { readonly kind: 'error'; readonly error: unknown };
-
-/** A multi-listener live sequence: queries start with the first listener and stop after the last. */
-export type LiveSequence<T> = Observable<LiveEvent<T>>;
+export type { LiveEvent, LiveSequence };
 
 export const NO_SESSION_MESSAGE = 'No existe una sesión activa de TESKA Agent.';
 
