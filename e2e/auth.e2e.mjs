@@ -1,0 +1,161 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot } from './support.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+const stamp = Date.now();
+const applicant = {
+  name: 'Lucía Martínez',
+  phone: '+503 7123-4567',
+  email: `aspirante.${stamp}@teska.test`,
+  password: 'clave-segura-9',
+};
+
+/** The operator's back office, as a person would run it from a terminal. */
+function backoffice(action, email) {
+  const r = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/backoffice.mjs'), action, email], {
+    env: process.env,
+    encoding: 'utf8',
+  });
+  assert.equal(r.status, 0, `backoffice ${action} failed: ${r.stderr}`);
+  return r.stdout;
+}
+
+/** The home screen, or the home route's place holder while the home screen is not built. */
+async function waitForHome(page) {
+  await page
+    .getByTestId('agent-home-screen')
+    .or(page.getByText('Ruta no disponible.'))
+    .first()
+    .waitFor({ timeout: 20000 });
+}
+
+/** Lets message bars and dialogs finish fading in before a screenshot. */
+async function shotSettled(page, name) {
+  await page.waitForTimeout(450);
+  await shot(page, name);
+}
+
+async function openLogin(page) {
+  await page.goto(BASE_URL + '/auth');
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+}
+
+test('a new applicant registers, waits under review, signs out and in again, and is approved live', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await openLogin(page);
+  await page.getByText('Acceso exclusivo para agentes autorizados').waitFor();
+  await shot(page, 'auth-login');
+
+  await page.getByTestId('login-register').click();
+  await page.getByTestId('register-screen').waitFor();
+  await page.getByTestId('register-full-name').fill(`  ${applicant.name} `);
+  // Letters typed into the phone are dropped.
+  await page.getByTestId('register-phone').pressSequentially('+503 7123-4567abc');
+  assert.equal(await page.getByTestId('register-phone').inputValue(), applicant.phone);
+  await page.getByTestId('register-email').fill(applicant.email);
+  await page.getByTestId('register-password').fill(applicant.password);
+  await page.getByTestId('register-confirmation').fill(applicant.password);
+  await page.getByTestId('register-submit').click();
+  await page.getByText('Debes aceptar los términos del proceso de registro.').waitFor();
+  await shotSettled(page, 'auth-register-terms-message');
+  await page.getByTestId('register-terms').click();
+  await shot(page, 'auth-register-filled');
+  await page.getByTestId('register-submit').click();
+
+  await page.getByText('Solicitud en revisión').waitFor({ timeout: 20000 });
+  await page.getByText(applicant.name, { exact: true }).waitFor();
+  await page.getByText('Estamos revisando tu solicitud. Te avisaremos cuando quede habilitada.').waitFor();
+  assert.ok(page.url().endsWith('/auth'), `the registration leads to the gate, not ${page.url()}`);
+  await shotSettled(page, 'auth-status-pending');
+  // Back cannot return to the registration: the stack holds only the gate.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('register-screen').count(), 0);
+
+  await page.getByTestId('agent-status-sign-out').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('login-email').inputValue(), '');
+  assert.equal(await page.getByTestId('login-password').inputValue(), '');
+  await shot(page, 'auth-login-after-sign-out');
+
+  await page.getByTestId('login-email').fill(`  ${applicant.email}  `);
+  await page.getByTestId('login-password').fill(applicant.password);
+  await page.getByTestId('login-password').press('Enter');
+  await page.getByText('Solicitud en revisión').waitFor({ timeout: 20000 });
+
+  const printed = backoffice('approve', applicant.email);
+  assert.match(printed, /"canSellTopups":true/);
+  await waitForHome(page);
+  assert.equal(await page.getByTestId('agent-status-screen').count(), 0);
+  await shot(page, 'auth-home-after-approval');
+
+  // Withdrawing sales moves the agent back to the status screen, live.
+  backoffice('disable-sales', applicant.email);
+  await page.getByText('Activación pendiente').waitFor({ timeout: 20000 });
+  await page.getByText('Tu cuenta está activa, pero las recargas todavía no están habilitadas.').waitFor();
+  await shot(page, 'auth-status-sales-disabled');
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a wrong password is refused with the shared credential message and the form stays usable', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await openLogin(page);
+  await page.getByTestId('login-email').fill(applicant.email);
+  await page.getByTestId('login-password').fill('no-es-la-clave');
+  await page.getByTestId('login-submit').click();
+  await page.getByText('Correo o contraseña incorrectos.').waitFor({ timeout: 20000 });
+  await shotSettled(page, 'auth-login-wrong-password');
+  assert.equal(await page.getByTestId('login-email').inputValue(), applicant.email);
+  assert.equal(await page.getByTestId('login-submit').isEnabled(), true);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('an invalid form shows its messages; the reset dialog opens with the typed e-mail', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await openLogin(page);
+  await page.getByTestId('login-email').fill('sin-arroba');
+  await page.getByTestId('login-password').fill('123');
+  await page.getByTestId('login-submit').click();
+  await page.getByText('Ingresa un correo válido.').waitFor();
+  await page.getByText('La contraseña debe tener al menos 6 caracteres.').waitFor();
+  await shotSettled(page, 'auth-login-validation');
+  await page.getByTestId('login-email').fill(`  ${applicant.email} `);
+  await page.getByTestId('login-reset').click();
+  await page.getByText('Recuperar contraseña').waitFor();
+  assert.equal(await page.getByTestId('reset-email').inputValue(), applicant.email);
+  await shotSettled(page, 'auth-reset-dialog');
+  await page.getByTestId('reset-send').click();
+  await page.getByText('Enviamos las instrucciones a tu correo.').waitFor({ timeout: 20000 });
+  await shotSettled(page, 'auth-reset-sent');
+  await context.close();
+});
+
+test('the gate waits on its loading screen while the access state is on its way', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await openLogin(page);
+  await page.getByTestId('login-email').fill(applicant.email);
+  await page.getByTestId('login-password').fill(applicant.password);
+  // Hold the database's answers back for a moment so that the wait can be seen.
+  const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
+  await context.route(new RegExp(`:${firestorePort}/`), async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue().catch(() => {});
+  });
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('gate-loading-screen').waitFor({ timeout: 10000 });
+  await page.getByText('Verificando acceso seguro...').waitFor();
+  await shot(page, 'auth-gate-loading');
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.getByText('Activación pendiente').waitFor({ timeout: 30000 });
+  await context.close();
+});
