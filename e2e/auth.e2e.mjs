@@ -2,13 +2,20 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot } from './support.mjs';
 
 let browser;
 before(async () => {
   browser = await launchBrowser();
 });
-after(() => browser?.close());
+const admin = initializeApp({ projectId: process.env.GCLOUD_PROJECT }, 'auth-e2e-admin');
+after(async () => {
+  await browser?.close();
+  await deleteApp(admin);
+});
 
 const stamp = Date.now();
 const applicant = {
@@ -96,6 +103,10 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await waitForHome(page);
   assert.equal(await page.getByTestId('agent-status-screen').count(), 0);
   await shot(page, 'auth-home-after-approval');
+  // A browser without a web push key has no messaging token, so it registers no token document.
+  const { uid } = await getAuth(admin).getUserByEmail(applicant.email);
+  const tokens = await getFirestore(admin).collection('notification_tokens').where('uid', '==', uid).get();
+  assert.equal(tokens.size, 0);
 
   // Withdrawing sales moves the agent back to the status screen, live.
   backoffice('disable-sales', applicant.email);
