@@ -172,6 +172,12 @@ describe('AgentTopUpRepository failures', () => {
       'No pudimos completar la recarga.',
     ],
     [
+      'a connection lost before the answer',
+      new FunctionsError('internal', 'internal [0]'),
+      'No pudimos verificar el código QR.',
+      'No pudimos completar la recarga.',
+    ],
+    [
       'a response the client cannot read',
       new FunctionsError('internal', 'Response is not valid JSON object.'),
       'No pudimos verificar el código QR.',

@@ -30,7 +30,7 @@ export class AgentTopUpException extends Error {
 export type CallableInvoker = (name: string, data: Record<string, unknown>) => Promise<{ data: unknown }>;
 
 export type AgentTopUpRepositoryOptions = {
-  auth?: Pick<Auth, 'currentUser'>;
+  auth?: Pick<Auth, 'currentUser'> & Partial<Pick<Auth, 'authStateReady'>>;
   functions?: Functions;
   /** Replaces the callable client, for answers the real backend never gives. */
   callable?: CallableInvoker;
@@ -70,7 +70,7 @@ function asCallableError(error: unknown): CallableError | null {
 
 /** The backend's own text of a callable error, without what the client adds ("[409]", its default texts). */
 function backendMessage(error: CallableError): string {
-  const text = error.message.replace(/\s*\[\d{3}\]\s*$/, '').trim();
+  const text = error.message.replace(/\s*\[\d+\]\s*$/, '').trim();
   if (text === '') return '';
   if (text === error.code || text === error.code.toUpperCase().replace(/-/g, '_')) return '';
   if (CLIENT_DEFAULT_MESSAGES.some((pattern) => pattern.test(text))) return '';
@@ -100,7 +100,7 @@ function secureRandomUuid(): string {
 
 /** The only gateway of the top-up road to the backend. */
 export class AgentTopUpRepository {
-  private readonly _auth: Pick<Auth, 'currentUser'>;
+  private readonly _auth: Pick<Auth, 'currentUser'> & Partial<Pick<Auth, 'authStateReady'>>;
   private readonly _call: CallableInvoker;
   private readonly _uuid: () => string;
 
@@ -121,7 +121,7 @@ export class AgentTopUpRepository {
   }
 
   async resolveQr(qrData: AgentTopUpQrData): Promise<AgentTopUpReview> {
-    this._requireAuthenticatedAgent();
+    await this._requireAuthenticatedAgent();
     try {
       const result = await this._call('resolveAgentTopUpSession', {
         sessionId: qrData.sessionId,
@@ -143,7 +143,7 @@ export class AgentTopUpRepository {
   }
 
   async completeTopUp(idempotencyKey: string, review: AgentTopUpReview): Promise<AgentTopUpReceipt> {
-    this._requireAuthenticatedAgent();
+    await this._requireAuthenticatedAgent();
     const key = String(idempotencyKey ?? '').trim();
     if (key === '') {
       throw new AgentTopUpException('No fue posible generar la protección de seguridad de esta operación.');
@@ -169,7 +169,9 @@ export class AgentTopUpRepository {
     }
   }
 
-  private _requireAuthenticatedAgent(): User {
+  private async _requireAuthenticatedAgent(): Promise<User> {
+    // Right after a page load the client may still be restoring the stored session; wait for it before judging.
+    await this._auth.authStateReady?.();
     const user = this._auth.currentUser;
     if (!user) throw new AgentTopUpException('Tu sesión expiró. Inicia sesión nuevamente.');
     return user;

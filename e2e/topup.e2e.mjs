@@ -1,0 +1,260 @@
+// The top-up road in Chromium, with the driver tool's QR videos as the camera and the real local backend.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { initializeApp as initClient, deleteApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import { adminClients } from '../backend/tools/admin.mjs';
+import { createTopupSession, ensureDriver, writeQrVideo } from '../backend/tools/driver.mjs';
+
+const { auth, db } = adminClients();
+const videos = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-topup-e2e-'));
+const tag = () => randomBytes(4).toString('hex');
+let agent;
+
+/** An active agent allowed to sell, as the back office leaves it. */
+async function createAgent(label) {
+  const email = `${label}-${tag()}@teska.e2e`;
+  const password = `pw-${tag()}-${tag()}`;
+  const user = await auth.createUser({ email, password, displayName: 'Agente E2E' });
+  const base = {
+    uid: user.uid,
+    email,
+    role: 'agent',
+    status: 'active',
+    fullName: 'Agente E2E',
+    displayName: 'Agente E2E',
+  };
+  await db.doc(`users/${user.uid}`).set(base);
+  await db.doc(`agent_profiles/${user.uid}`).set({
+    ...base,
+    agentId: user.uid,
+    statusReason: '',
+    canSellTopups: true,
+    dailyLimit: 300,
+    monthlyLimit: 3000,
+    todaySoldAmount: 0,
+    monthSoldAmount: 0,
+    totalCommissionEarned: 0,
+    pendingSettlementAmount: 0,
+  });
+  return { uid: user.uid, email, password };
+}
+
+async function newDriver(balance) {
+  const id = `drv-e2e-${tag()}`;
+  await ensureDriver(db, {
+    id,
+    fullName: 'Marta Gómez',
+    phone: '+503 7555 0101',
+    vehicleType: 'motorcycle',
+    vehicleLabel: '',
+    status: 'active',
+    startingBalance: balance,
+  });
+  return id;
+}
+
+/** Chromium whose camera plays a video of the given QR text. */
+async function cameraShowing(text, name) {
+  const file = path.join(videos, `${name}.y4m`);
+  writeQrVideo(text, file);
+  const browser = await launchBrowser({ fakeVideo: file });
+  const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
+  await skipIntroVideo(context);
+  return { browser, context, page };
+}
+
+/** Signs in through the login form of "/auth" and waits until the session is stored, then opens "/scanner". */
+async function signInAndOpenScanner(page, who) {
+  await page.goto(BASE_URL + '/auth');
+  await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(
+    () => Object.keys(window.localStorage).some((k) => k.startsWith('firebase:authUser:')),
+    null,
+    { timeout: 20000 },
+  );
+  await page.goto(BASE_URL + '/scanner');
+  await page.getByTestId('agent-scanner-screen').waitFor({ timeout: 20000 });
+}
+
+async function salesOf(sessionId) {
+  return (await db.collection('agent_sales').where('sessionId', '==', sessionId).get()).docs.map((d) =>
+    d.data(),
+  );
+}
+
+const balanceOf = async (driverId) => (await db.doc(`driver_wallets/${driverId}`).get()).data()?.balance;
+
+before(async () => {
+  agent = await createAgent('agent');
+});
+after(() => fs.rmSync(videos, { recursive: true, force: true }));
+
+test('the whole road: scan, confirm the cash, receipt with the backend figures, back to /auth', async () => {
+  const driverId = await newDriver(12.5);
+  const session = await createTopupSession(db, { amount: 25, driverId });
+  const { browser, page } = await cameraShowing(session.qrText, 'road');
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
+    for (const text of [
+      'Confirmar recarga',
+      'Marta Gómez',
+      '****0101 · Motocicleta',
+      '$25.00',
+      '$1.25',
+      '$23.75',
+    ]) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    await shot(page, 'topup-confirmation');
+
+    await page.getByText('Confirmar efectivo y recargar').click();
+    await page.getByText('Confirma el efectivo').waitFor();
+    assert.ok(
+      await page.getByText('¿Ya recibiste $25.00 en efectivo del conductor?', { exact: false }).isVisible(),
+    );
+    await shot(page, 'topup-cash-dialog');
+    await page.getByText('Sí, recibí el efectivo').click();
+
+    await page.getByTestId('agent-topup-receipt-screen').waitFor({ timeout: 20000 });
+    await page.getByText('Recarga completada', { exact: true }).waitFor();
+    const [sale] = await salesOf(session.sessionId);
+    assert.equal(sale.agentUid, agent.uid);
+    assert.equal(sale.balanceAfter, 37.5);
+    for (const text of ['acreditados a Marta Gómez', '$12.50', '$37.50', sale.referenceCode]) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    await shot(page, 'topup-receipt');
+
+    await page.getByText('Volver al inicio').click();
+    await page.waitForURL('**/auth', { timeout: 10000 });
+    assert.equal(await balanceOf(driverId), 37.5);
+    assert.equal((await salesOf(session.sessionId)).length, 1);
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a foreign QR shows "Código no válido" once, and scanning resumes after "Entendido"', async () => {
+  const { browser, page } = await cameraShowing('https://example.com/pagar?sid=1&token=2', 'foreign');
+  try {
+    await signInAndOpenScanner(page, agent);
+    await shot(page, 'scanner');
+    const title = page.getByText('Código no válido', { exact: true });
+    await title.waitFor({ timeout: 20000 });
+    await page.getByText('Este código no pertenece a una solicitud de recarga TESKA.').waitFor();
+    await page
+      .getByText('Verificando recarga...')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await shot(page, 'scanner-invalid-code');
+    // The camera is stopped while the dialog is open: the code in view raises no second dialog.
+    await page.waitForTimeout(1500);
+    assert.equal(await title.count(), 1);
+    assert.equal(await page.locator('video').count(), 0, 'the camera is stopped behind the dialog');
+
+    await page.getByText('Entendido').click();
+    await title.waitFor({ state: 'detached' });
+    await page.locator('video').waitFor({ state: 'attached', timeout: 10000 });
+    // Scanning resumed: the same foreign code is read again.
+    await title.waitFor({ timeout: 20000 });
+    assert.equal(await title.count(), 1);
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a session held by another agent shows "Otro agente ya está verificando esta recarga."', async () => {
+  const other = await createAgent('other');
+  const session = await createTopupSession(db, { amount: 10, driverId: await newDriver(0) });
+  // The other agent resolves the code first, from its own phone.
+  const app = initClient(
+    { apiKey: 'demo-api-key', projectId: process.env.GCLOUD_PROJECT, appId: '1:0:web:e2e' },
+    `other-${tag()}`,
+  );
+  try {
+    const otherAuth = getAuth(app);
+    connectAuthEmulator(otherAuth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, {
+      disableWarnings: true,
+    });
+    const functions = getFunctions(app, 'us-central1');
+    const [host, port] = process.env.TESKA_FUNCTIONS_EMULATOR_HOST.split(':');
+    connectFunctionsEmulator(functions, host, Number(port));
+    await signInWithEmailAndPassword(otherAuth, other.email, other.password);
+    await httpsCallable(
+      functions,
+      'resolveAgentTopUpSession',
+    )({ sessionId: session.sessionId, qrToken: session.qrToken });
+  } finally {
+    await deleteApp(app);
+  }
+
+  const { browser, page } = await cameraShowing(session.qrText, 'held');
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByText('No pudimos verificar la recarga', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText('Otro agente ya está verificando esta recarga.', { exact: true }).waitFor();
+    await shot(page, 'scanner-held-by-other-agent');
+    await page.getByText('Escanear nuevamente').click();
+    await page.locator('video').waitFor({ state: 'attached', timeout: 10000 });
+    assert.equal((await salesOf(session.sessionId)).length, 0);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a completion whose answer was lost is retried with the same key and shows "Recarga ya procesada"', async () => {
+  const driverId = await newDriver(3);
+  const session = await createTopupSession(db, { amount: 15, driverId });
+  const { browser, page } = await cameraShowing(session.qrText, 'retry');
+  const bodies = [];
+  await page.route('**/agentCreateTopup', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    bodies.push(JSON.parse(route.request().postData() ?? '{}').data);
+    if (bodies.length === 1) {
+      // The backend completes the top-up, but its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await page.getByText('Confirmar efectivo y recargar').click();
+      await page.getByText('Sí, recibí el efectivo').click();
+      if (attempt === 1) {
+        await page.getByText('No pudimos completar la recarga.', { exact: true }).waitFor({ timeout: 20000 });
+        await shot(page, 'topup-confirmation-error');
+      }
+    }
+    await page.getByText('Recarga ya procesada', { exact: true }).waitFor({ timeout: 20000 });
+    assert.equal(bodies.length, 2);
+    assert.match(
+      bodies[0].idempotencyKey,
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    assert.equal(bodies[1].idempotencyKey, bodies[0].idempotencyKey);
+    assert.deepEqual(Object.keys(bodies[0]), ['sessionId', 'qrToken', 'idempotencyKey', 'source']);
+    assert.equal(bodies[0].source, 'teska_agent_app');
+    assert.equal((await salesOf(session.sessionId)).length, 1);
+    assert.equal(await balanceOf(driverId), 18);
+    await page.getByText('$18.00', { exact: true }).waitFor();
+  } finally {
+    await browser.close();
+  }
+});
