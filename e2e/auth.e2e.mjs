@@ -167,6 +167,8 @@ test('the gate waits on its loading screen while the access state is on its way'
   await page.getByText('Verificando acceso seguro...').waitFor();
   await shot(page, 'auth-gate-loading');
   await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.getByText('Activación pendiente').waitFor({ timeout: 30000 });
+  // Then the gate moves on to whatever the account's state is.
+  await page.getByTestId('gate-loading-screen').waitFor({ state: 'detached', timeout: 30000 });
+  assert.equal(await page.getByTestId('login-screen').count(), 0);
   await context.close();
 });
