@@ -77,7 +77,13 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await shot(page, 'auth-register-filled');
   await page.getByTestId('register-submit').click();
 
-  await page.getByText('Solicitud en revisión').waitFor({ timeout: 20000 });
+  await page
+    .getByText('Solicitud en revisión')
+    .waitFor({ timeout: 20000 })
+    .catch(async (error) => {
+      await shot(page, 'auth-failure-after-register');
+      throw error;
+    });
   await page.getByText(applicant.name, { exact: true }).waitFor();
   await page.getByText('Estamos revisando tu solicitud. Te avisaremos cuando quede habilitada.').waitFor();
   assert.ok(page.url().endsWith('/auth'), `the registration leads to the gate, not ${page.url()}`);
