@@ -21,4 +21,9 @@ module.exports = defineConfig([
     files: ['test/**', 'e2e/**', 'scripts/**', 'backend/**'],
     rules: { 'expo/no-dynamic-env-var': 'off', 'import/no-named-as-default-member': 'off' },
   },
+  {
+    // Scripts, tools and browser suites run in Node.
+    files: ['scripts/**', 'backend/**', 'e2e/**', '*.config.js'],
+    languageOptions: { globals: require('globals').node },
+  },
 ]);
