@@ -25,7 +25,8 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
-      transformIgnorePatterns: [`node_modules/(?!(${esm}))`],
+      // expo/virtual/env is an ES module that babel-preset-expo points EXPO_PUBLIC_* reads at.
+      transformIgnorePatterns: [`node_modules/(?!(${esm}|expo/virtual))`],
     },
   ],
 };

@@ -1,4 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Platform } from 'react-native';
 import { MD3DarkTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
@@ -73,11 +74,18 @@ function generatedScheme(seed: number) {
 
 const scheme = generatedScheme(ACCENT_ARGB);
 
+// Roboto first; browsers and iOS without it fall back to their own sans-serif instead of a serif face.
+const fontFamily = Platform.select({
+  android: 'Roboto',
+  ios: 'System',
+  default: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+});
+
 const paper: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
   roundness: 5,
-  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+  fonts: configureFonts({ config: { fontFamily } }),
   colors: {
     ...MD3DarkTheme.colors,
     primary: AppColors.accent,
@@ -182,7 +190,7 @@ const components = {
 export const AppTheme = {
   dark: {
     brightness: 'dark' as const,
-    fontFamily: 'Roboto',
+    fontFamily,
     pageBackground: AppColors.background,
     themeChangeMs: 200,
     scheme,
