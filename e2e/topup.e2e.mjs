@@ -123,6 +123,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     assert.ok(
       await page.getByText('¿Ya recibiste $25.00 en efectivo del conductor?', { exact: false }).isVisible(),
     );
+    await page.waitForTimeout(400);
     await shot(page, 'topup-cash-dialog');
     await page.getByText('Sí, recibí el efectivo').click();
 
@@ -239,6 +240,7 @@ test('a completion whose answer was lost is retried with the same key and shows 
       await page.getByText('Sí, recibí el efectivo').click();
       if (attempt === 1) {
         await page.getByText('No pudimos completar la recarga.', { exact: true }).waitFor({ timeout: 20000 });
+        await page.waitForTimeout(400);
         await shot(page, 'topup-confirmation-error');
       }
     }

@@ -1,2 +1,13 @@
-/** Phones decode QR codes in the camera module itself: nothing to prepare. */
+/** Phones decode QR codes in the camera module itself and report them through its callback. */
+export const FRAME_DECODER = false;
+
+/** Nothing to prepare on phones. */
 export function prepareQrDecoder(): void {}
+
+/** Phones report codes through the camera module's own callback, so no frame scanner is attached (null). */
+export function attachFrameScanner(
+  _hostId: string,
+  _report: (rawValues: string[]) => void,
+): (() => void) | null {
+  return null;
+}

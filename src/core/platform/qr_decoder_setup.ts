@@ -1,5 +1,8 @@
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
+/** The web decodes camera frames itself (see attachFrameScanner). */
+export const FRAME_DECODER = true;
+
 let prepared = false;
 
 /**
@@ -14,4 +17,51 @@ export function prepareQrDecoder(): void {
   });
   const scope = globalThis as { BarcodeDetector?: unknown };
   if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
+}
+
+type DetectorLike = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+
+/**
+ * Web: decodes every new camera frame of the video inside the element `hostId`, instead of the camera module's
+ * fixed 300 ms polling, so a code is read from the first frame that shows it. Answers the function that stops it.
+ */
+export function attachFrameScanner(
+  hostId: string,
+  report: (rawValues: string[]) => void,
+): (() => void) | null {
+  prepareQrDecoder();
+  const Detector = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => DetectorLike })
+    .BarcodeDetector;
+  if (!Detector) return null;
+  const detector = new Detector({ formats: ['qr_code'] });
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const next = (video: FrameVideo | null) => {
+    if (stopped) return;
+    if (video && typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(scan);
+    else timer = setTimeout(scan, 50);
+  };
+  const scan = async () => {
+    timer = null;
+    if (stopped) return;
+    const video = document.getElementById(hostId)?.querySelector('video') as FrameVideo | null;
+    if (!video || video.readyState < 2 || !video.videoWidth) {
+      timer = setTimeout(scan, 30);
+      return;
+    }
+    try {
+      const found = await detector.detect(video);
+      if (!stopped && found.length) report(found.map((f) => f.rawValue));
+    } catch {
+      // A frame that cannot be read (camera switching, element gone) is skipped.
+    }
+    next(video);
+  };
+  timer = setTimeout(scan, 0);
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+  };
 }

@@ -112,11 +112,16 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
       }
       setBusy(true);
       try {
-        await controller.stop();
-        let review;
-        try {
-          review = await repository.resolveQr(scanned);
-        } catch (error) {
+        // The resolve request starts while the camera stops (nothing is reported once stopping began); both are
+        // awaited before anything is shown, which saves a render from the scan-to-review time.
+        const stopping = controller.stop();
+        const resolving = repository.resolveQr(scanned).then(
+          (review) => ({ review, error: null }),
+          (error: unknown) => ({ review: null, error }),
+        );
+        await stopping;
+        const { review, error } = await resolving;
+        if (!review) {
           if (!(error instanceof AgentTopUpException)) throw error;
           if (mounted.current) {
             await showDialog({

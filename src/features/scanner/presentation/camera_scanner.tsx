@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { prepareQrDecoder } from '../../../core/platform/qr_decoder_setup';
+import { attachFrameScanner, FRAME_DECODER, prepareQrDecoder } from '../../../core/platform/qr_decoder_setup';
 
 /** One code of a detection; the raw text may be absent. */
 export type ScannedCode = { rawValue: string | null };
@@ -102,6 +102,14 @@ export class CameraScannerController {
     if (!this.flushTimer) this.flushTimer = setTimeout(() => this.flush(), 0);
   }
 
+  /** Called by a frame decoder with every code of one frame: one detection, at once. */
+  reportFrame(rawValues: string[]): void {
+    if (this.disposed || !this.snapshot.running || rawValues.length === 0) return;
+    this.buffer.push(...rawValues.map((rawValue) => ({ rawValue })));
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flush();
+  }
+
   reportError(error: CameraScannerError): void {
     if (this.disposed) return;
     this.setSnapshot({ ...this.snapshot, error });
@@ -148,6 +156,8 @@ export class CameraScannerController {
   }
 }
 
+let hostCounter = 0;
+
 type CameraScannerViewProps = {
   controller: CameraScannerController;
   renderError: (error: CameraScannerError) => React.ReactElement;
@@ -159,6 +169,7 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
+  const [hostId] = useState(() => `camera-scanner-${(hostCounter += 1)}`);
   const [decoderReady] = useState(() => {
     prepareQrDecoder();
     return true;
@@ -184,17 +195,27 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
     );
   }, [permission, requestPermission, controller]);
 
+  const live = !snapshot.error && snapshot.running && decoderReady && permission?.granted === true;
+
+  // Where the platform offers a frame-by-frame decoder (web), it replaces the camera module's own reports.
+  useEffect(() => {
+    if (!live) return;
+    const stop = attachFrameScanner(hostId, (values) => controller.reportFrame(values));
+    return () => stop?.();
+  }, [live, hostId, controller]);
+
   if (snapshot.error) return renderError(snapshot.error);
-  const live = snapshot.running && decoderReady && permission?.granted === true;
   return (
-    <View style={[styles.fill, style]} testID="camera-scanner">
+    <View style={[styles.fill, style]} testID="camera-scanner" nativeID={hostId}>
       {live ? (
         <CameraView
           style={StyleSheet.absoluteFill}
           facing={snapshot.facing}
           enableTorch={snapshot.torchOn}
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={(result: BarcodeScanningResult) => controller.reportCode(result?.data)}
+          onBarcodeScanned={
+            FRAME_DECODER ? undefined : (result: BarcodeScanningResult) => controller.reportCode(result?.data)
+          }
           onMountError={(event: { message?: string }) =>
             controller.reportError(new CameraScannerError('genericError', event?.message ?? ''))
           }

@@ -29,6 +29,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   const [_idempotencyKey] = useState(() => _repository.createIdempotencyKey());
   const [submitting, setSubmitting] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const submittingRef = useRef(false);
   const mounted = useRef(true);
   const answerRef = useRef<((yes: boolean) => void) | null>(null);
@@ -105,7 +106,10 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
           <_AmountCard review={review} />
           <_SecurityCard />
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
+        <View
+          style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}
+          onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+        >
           {submitting ? (
             <View
               style={[styles.busyButton]}
@@ -125,7 +129,10 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
             />
           )}
         </View>
-        <MessageBarHost ref={barRef} testID="confirmation-error-bar" />
+        {/* The error bar rises above the bottom bar so that the confirm button stays visible for a retry. */}
+        <View pointerEvents="box-none" style={[styles.barArea, { bottom: bottomBarHeight }]}>
+          <MessageBarHost ref={barRef} testID="confirmation-error-bar" />
+        </View>
       </View>
       <Portal>
         <Dialog
@@ -299,6 +306,7 @@ const styles = StyleSheet.create({
     borderColor: argb(0xff36e7e1, 0.24),
   },
   securityText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 19 },
+  barArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 14,
