@@ -242,3 +242,12 @@ describe('fromDocument never throws', () => {
     );
   });
 });
+
+describe('inherited fields', () => {
+  it('reads only the fields a document holds itself', () => {
+    const data = Object.create({ amount: 99, status: 'pending' }) as Record<string, unknown>;
+    data.faceValue = 5;
+    const sale = AgentSale.fromDocument(doc(data));
+    expect(sale).toMatchObject({ amount: 5, status: 'completed' });
+  });
+});

@@ -24,6 +24,7 @@ import {
   AgentSale,
   AgentSettlement,
   AgentSupportTicket,
+  type DashboardDocument,
 } from '../models/agent_dashboard_models';
 
 export type { LiveEvent, LiveSequence };
@@ -65,8 +66,26 @@ function mapValues<A, B>(fn: (a: A) => B) {
   );
 }
 
+/**
+ * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
+ * of its first occurrence.
+ */
+export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
+  const byId = new Map<string, D>();
+  for (const docs of perField) for (const d of docs) byId.set(d.id, d);
+  return [...byId.values()];
+}
+
+/** One emission of the sales list: mapped and sorted newest first by completion, else creation. */
+export function salesFrom(docs: readonly DashboardDocument[]): AgentSale[] {
+  return newestFirst(docs.map(AgentSale.fromDocument), (s) => s.completedAt ?? s.createdAt);
+}
+
 function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
-  return items.sort((a, b) => AgentDashboardRepository._sortDate(dateOf(b), dateOf(a)));
+  // Each date is looked up once, not once per comparison: lists hold the agent's whole history.
+  const keyed = items.map((item) => ({ item, date: dateOf(item) }));
+  keyed.sort((a, b) => AgentDashboardRepository._sortDate(b.date, a.date));
+  return keyed.map((k) => k.item);
 }
 
 /** The read-state fields written to a notification, in this order. */
@@ -108,11 +127,6 @@ export class AgentDashboardRepository {
   _watchOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
     // Kept across activations: a later first listener merges these with the fresh results.
     const perField = new Map<string, Snapshot[]>();
-    const merged = (): Snapshot[] => {
-      const byId = new Map<string, Snapshot>();
-      for (const docs of perField.values()) for (const d of docs) byId.set(d.id, d);
-      return [...byId.values()];
-    };
     return new Observable<LiveEvent<Snapshot[]>>((subscriber) => {
       const subscriptions: Unsubscribe[] = [];
       try {
@@ -123,7 +137,7 @@ export class AgentDashboardRepository {
               q,
               (snapshot) => {
                 perField.set(field, snapshot.docs);
-                subscriber.next({ kind: 'value', value: merged() });
+                subscriber.next({ kind: 'value', value: mergeByDocumentId(perField.values()) });
               },
               (error) => subscriber.next({ kind: 'error', error }),
             ),
@@ -139,9 +153,7 @@ export class AgentDashboardRepository {
   }
 
   watchSales(): LiveSequence<AgentSale[]> {
-    return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(
-      mapValues((docs) => newestFirst(docs.map(AgentSale.fromDocument), (s) => s.completedAt ?? s.createdAt)),
-    );
+    return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(mapValues(salesFrom));
   }
 
   watchSettlements(): LiveSequence<AgentSettlement[]> {

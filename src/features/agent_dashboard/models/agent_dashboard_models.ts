@@ -10,19 +10,22 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-// Own keys only, so that names such as "constructor" never read the prototype.
 function field(map: FieldMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return map[key];
 }
 
 function fieldMap(document: DashboardDocument): FieldMap {
-  let data: unknown;
   try {
-    data = document.data();
+    const data: unknown = document.data();
+    if (data === null || typeof data !== 'object') return {};
+    // Plain maps are read directly (none of the keys read is an Object member); any other prototype, such as one
+    // a "__proto__" field set, is dropped so that only the document's own fields are read.
+    const proto = Object.getPrototypeOf(data);
+    if (proto === Object.prototype || proto === null) return data as FieldMap;
+    return Object.assign(Object.create(null), data) as FieldMap;
   } catch {
-    data = undefined;
+    return {};
   }
-  return data !== null && typeof data === 'object' ? (data as FieldMap) : {};
 }
 
 /** The value's ordinary text rendering (numbers as JavaScript writes them: 12.0 is "12"). */
@@ -92,7 +95,7 @@ function parseIso(text: string): Date | null {
   const millis = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
+  let time: number;
   if (m[8] !== undefined) {
     let offsetMinutes = 0;
     if (m[9]) {
@@ -101,17 +104,17 @@ function parseIso(text: string): Date | null {
       if (oh > 23 || om > 59) return null;
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, 0);
-    date = new Date(utc.getTime() + millis - offsetMinutes * 60000);
+    const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+    // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+    if (year >= 0 && year < 100) utc.setUTCFullYear(year);
+    time = utc.getTime() - offsetMinutes * 60000;
   } else {
     // No zone: a local wall-clock time (a date alone is local midnight).
-    date = new Date(2000, 0, 1);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, 0);
-    date = new Date(date.getTime() + millis);
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    if (year >= 0 && year < 100) local.setFullYear(year);
+    time = local.getTime();
   }
+  const date = new Date(time);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -1,0 +1,265 @@
+// `npm run bench:dashboard`: an agent with 10,000 sales split over both owner keys, against the local backend.
+// Prints medians of one run:
+//  - the time until the repository's merged, mapped and sorted sales list arrives, beside the time until both
+//    bare SDK owner queries have delivered their first snapshots (target: at most 20 % more);
+//  - the time to process one emission (merge, map, sort) of 10,000 documents (target: at most 50 ms);
+//  - the time from opening the home screen in Chromium to its figures shown, for an agent with 8,000 sales (the
+//    emulator's browser channel cannot carry 10,000): a page load of "/auth" with the session kept, which the gate
+//    turns into the home screen. A cold load of "/home" itself cannot show figures: its first render comes before
+//    the session is restored, so it has nobody to read for.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import ts from 'typescript';
+import { startEmulators } from './lib/emulators.mjs';
+import { exportWeb } from './lib/web_build.mjs';
+import { serveStatic } from './lib/serve.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const SALES = Number(process.env.BENCH_SALES || 10000);
+const TODAY = 25;
+const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 8000);
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+/** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
+function buildRepository() {
+  const out = path.join(root, 'dist', 'bench-dashboard');
+  fs.mkdirSync(out, { recursive: true });
+  const sources = {
+    'agent_dashboard_models.mjs': 'src/features/agent_dashboard/models/agent_dashboard_models.ts',
+    'agent_dashboard_repository.mjs': 'src/features/agent_dashboard/data/agent_dashboard_repository.ts',
+  };
+  for (const [target, source] of Object.entries(sources)) {
+    const { outputText } = ts.transpileModule(fs.readFileSync(path.join(root, source), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
+    const code = outputText
+      .replace(/from '\.\.\/models\/agent_dashboard_models'/g, "from './agent_dashboard_models.mjs'")
+      .replace(/from '[./]+\/core\/services\/firebase_clients'/g, "from './no_default_clients.mjs'");
+    fs.writeFileSync(path.join(out, target), code);
+  }
+  fs.writeFileSync(
+    path.join(out, 'no_default_clients.mjs'),
+    "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
+  );
+  return import(pathToFileURL(path.join(out, 'agent_dashboard_repository.mjs')).href);
+}
+
+const emu = await startEmulators({ quiet: false });
+Object.assign(process.env, emu.env);
+let server;
+let browser;
+try {
+  const { AgentDashboardRepository, mergeByDocumentId, salesFrom } = await buildRepository();
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
+  const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } =
+    await import('firebase/firestore');
+  const { adminClients } = await import('../backend/tools/admin.mjs');
+  const { auth: adminAuth, db } = adminClients();
+  const fsHost = emu.env.FIRESTORE_EMULATOR_HOST.split(':');
+  const authHost = `http://${emu.env.FIREBASE_AUTH_EMULATOR_HOST}`;
+
+  /** A bench agent, able to sell, with `count` sales: half under each owner key, a few of them today. */
+  async function benchAgent(label, count) {
+    const email = `bench-dash-${label}-${Date.now()}@teska.bench`;
+    const password = `bench-${Math.random().toString(36).slice(2)}`;
+    const { uid } = await adminAuth.createUser({ email, password, displayName: 'Agente Bench' });
+    const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: 'Agente Bench' };
+    await db.doc(`users/${uid}`).set(profile);
+    await db
+      .doc(`agent_profiles/${uid}`)
+      .set({ ...profile, canSellTopups: true, pendingSettlementAmount: 100 });
+    console.log(`Writing ${count} sales...`);
+    const writer = db.bulkWriter();
+    const now = Date.now();
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    for (let i = 0; i < count; i += 1) {
+      // The rest spread over the past year, as timestamps or ISO texts.
+      const owner = i % 2 === 0 ? { agentUid: uid } : { agentId: uid };
+      const at =
+        i < TODAY
+          ? midnight + ((now - midnight) * (i + 1)) / (TODAY + 1)
+          : midnight - (i % 365) * 86400000 - i;
+      const date = i % 3 === 0 ? new Date(at).toISOString() : new Date(at);
+      void writer.set(db.doc(`agent_sales/bench-${uid}-${i}`), {
+        ...owner,
+        driverId: `drv-${i % 97}`,
+        amount: i % 4 === 0 ? String(10 + (i % 40)) : 10 + (i % 40),
+        commissionAmount: 0.5 + (i % 5) * 0.1,
+        netAmountDueToTeska: 9.5,
+        status: i % 11 === 0 ? 'pending' : 'completed',
+        referenceCode: `TK-${i}`,
+        walletTransactionId: `wtx-${i}`,
+        balanceBefore: 0,
+        balanceAfter: 10,
+        createdAt: date,
+        completedAt: date,
+      });
+    }
+    await writer.close();
+    return { uid, email, password };
+  }
+
+  const { uid, email, password } = await benchAgent('node', SALES);
+  const todayCompleted = Array.from({ length: TODAY }, (_, i) => i).filter((i) => i % 11 !== 0).length;
+
+  let appCounter = 0;
+  async function client() {
+    appCounter += 1;
+    const app = initializeApp(
+      { apiKey: 'bench', projectId: emu.env.GCLOUD_PROJECT, appId: '1:0:web:0' },
+      `b${appCounter}`,
+    );
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, authHost, { disableWarnings: true });
+    const firestore = getFirestore(app);
+    connectFirestoreEmulator(firestore, fsHost[0], Number(fsHost[1]));
+    await signInWithEmailAndPassword(auth, email, password);
+    return { app, auth, firestore };
+  }
+
+  // A fresh client app per measurement, so that no cache of an earlier run serves the documents.
+  async function bareQueries() {
+    const c = await client();
+    const started = performance.now();
+    const docs = await new Promise((resolve, reject) => {
+      const results = new Map();
+      const unsubs = ['agentUid', 'agentId'].map((field) =>
+        onSnapshot(
+          query(collection(c.firestore, 'agent_sales'), where(field, '==', uid)),
+          (snap) => {
+            results.set(field, snap.docs);
+            if (results.size === 2) {
+              unsubs.forEach((u) => u());
+              resolve([...results.values()]);
+            }
+          },
+          reject,
+        ),
+      );
+    });
+    const elapsed = performance.now() - started;
+    await deleteApp(c.app);
+    return { elapsed, docs };
+  }
+
+  async function repositoryList() {
+    const c = await client();
+    const repo = new AgentDashboardRepository({ auth: c.auth, firestore: c.firestore });
+    const started = performance.now();
+    const sales = await new Promise((resolve, reject) => {
+      const sub = repo.watchSales().subscribe((event) => {
+        if (event.kind === 'error') reject(event.error);
+        else if (event.value.length === SALES) {
+          resolve(event.value);
+          queueMicrotask(() => sub.unsubscribe());
+        }
+      });
+    });
+    const elapsed = performance.now() - started;
+    await deleteApp(c.app);
+    return { elapsed, sales };
+  }
+
+  console.log(`Measuring the lists (${RUNS} runs each, alternating)...`);
+  const bare = [];
+  const repository = [];
+  let snapshots;
+  await bareQueries(); // warm the emulator's indexes and the SDK's first load
+  for (let i = 0; i < RUNS; i += 1) {
+    const order = i % 2 === 0 ? [bareQueries, repositoryList] : [repositoryList, bareQueries];
+    for (const run of order) {
+      const result = await run();
+      if (run === bareQueries) {
+        bare.push(result.elapsed);
+        snapshots = result.docs;
+      } else {
+        repository.push(result.elapsed);
+        if (result.sales.length !== SALES)
+          throw new Error(`expected ${SALES} sales, got ${result.sales.length}`);
+      }
+    }
+  }
+
+  // One emission over the real snapshots of both queries.
+  const emission = [];
+  for (let i = 0; i < 3; i += 1) salesFrom(mergeByDocumentId(snapshots));
+  for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
+    const started = performance.now();
+    const list = salesFrom(mergeByDocumentId(snapshots));
+    emission.push(performance.now() - started);
+    if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
+  }
+
+  const b = median(bare);
+  const r = median(repository);
+  const e = median(emission);
+  const over = ((r - b) / b) * 100;
+  console.log('');
+  console.log(`Dashboard benchmark: ${SALES} sales over "agentUid" and "agentId", medians of ${RUNS} runs`);
+  console.log(`  bare SDK queries, both first snapshots : ${ms(b)}`);
+  console.log(
+    `  repository merged, mapped, sorted list : ${ms(r)}  (${over >= 0 ? '+' : ''}${over.toFixed(1)} %, target <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `  one emission (merge, map, sort)        : ${ms(e)}  (target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
+  );
+
+  console.log('Building the web app...');
+  const out = exportWeb(emu.env, path.join(root, 'dist', `bench-dashboard-${emu.ports.web}`));
+  server = await serveStatic(out, emu.ports.web);
+  const base = `http://127.0.0.1:${emu.ports.web}`;
+  const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
+  // The emulator's browser channel gives up past 10,000 pending messages (one per document), so a browser cannot
+  // listen to 10,000 documents from the local backend at all; the page is measured with fewer sales.
+  const web = await benchAgent('web', BROWSER_SALES);
+  browser = await launchBrowser();
+  const { context, page } = await newPhonePage(browser);
+  const consoleLines = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
+  await skipIntroVideo(context);
+  await page.goto(base + '/auth');
+  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-email').fill(web.email);
+  await page.getByTestId('login-password').fill(web.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('agent-home-screen').waitFor({ timeout: 60000 });
+  const home = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const started = performance.now();
+    await page.goto(base + '/auth');
+    try {
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
+        String(todayCompleted),
+        { timeout: 180000, polling: 'raf' },
+      );
+    } catch (error) {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
+      console.error(consoleLines.slice(-20).join('\n'));
+      throw new Error(`the home figures did not show ${todayCompleted} operations: ${shown}`, {
+        cause: error,
+      });
+    }
+    home.push(performance.now() - started);
+  }
+  await context.close();
+
+  console.log(
+    `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
+  );
+} finally {
+  await browser?.close();
+  server?.close();
+  await emu.stop();
+}
+process.exit(0);
