@@ -2,7 +2,8 @@
 // Prints medians of one run:
 //  - the time until the repository's merged, mapped and sorted sales list arrives, beside the time until both
 //    bare SDK owner queries have delivered their first snapshots (target: at most 20 % more);
-//  - the time to process one emission (merge, map, sort) of 10,000 documents (target: at most 50 ms);
+//  - the time to process one emission (merge, map, sort) of 10,000 documents (target: at most 50 ms), all of them
+//    new and, for a live update, with one sale changed;
 //  - the time from opening the home screen in Chromium to its figures shown, for an agent with 8,000 sales (the
 //    emulator's browser channel cannot carry 10,000): a page load of "/auth" with the session kept, which the gate
 //    turns into the home screen. A cold load of "/home" itself cannot show figures: its first render comes before
@@ -189,19 +190,31 @@ try {
     }
   }
 
-  // One emission over the real snapshots of both queries.
+  // One emission over the real snapshots of both queries. "Every document new" reads all 10,000 (each pass gets
+  // fresh snapshot objects, as a first result does); "one sale changed" is a live update, where the snapshots the
+  // result did not change are kept and their records reused.
+  const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
   const emission = [];
-  for (let i = 0; i < 3; i += 1) salesFrom(mergeByDocumentId(snapshots));
+  const update = [];
+  for (let i = 0; i < 3; i += 1) salesFrom(mergeByDocumentId(fresh()));
   for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
-    const started = performance.now();
-    const list = salesFrom(mergeByDocumentId(snapshots));
+    const perField = fresh();
+    let started = performance.now();
+    let list = salesFrom(mergeByDocumentId(perField));
     emission.push(performance.now() - started);
     if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
+    const changed = perField[0][i];
+    perField[0][i] = { id: changed.id, data: () => changed.data() };
+    started = performance.now();
+    list = salesFrom(mergeByDocumentId(perField));
+    update.push(performance.now() - started);
+    if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
   }
 
   const b = median(bare);
   const r = median(repository);
   const e = median(emission);
+  const u = median(update);
   const over = ((r - b) / b) * 100;
   console.log('');
   console.log(`Dashboard benchmark: ${SALES} sales over "agentUid" and "agentId", medians of ${RUNS} runs`);
@@ -210,8 +223,9 @@ try {
     `  repository merged, mapped, sorted list : ${ms(r)}  (${over >= 0 ? '+' : ''}${over.toFixed(1)} %, target <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
   );
   console.log(
-    `  one emission (merge, map, sort)        : ${ms(e)}  (target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
+    `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
   );
+  console.log(`  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`);
 
   console.log('Building the web app...');
   const out = exportWeb(emu.env, path.join(root, 'dist', `bench-dashboard-${emu.ports.web}`));

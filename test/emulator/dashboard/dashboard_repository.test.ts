@@ -158,6 +158,26 @@ describe('sales', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(first.events).toHaveLength(count);
   });
+  it('reads a changed sale anew and keeps the records of the unchanged ones', async () => {
+    const db = adminDb();
+    await db
+      .doc('agent_sales/keep')
+      .set({ agentUid: uid, referenceCode: 'KEEP', amount: 1, completedAt: '2025-01-01T00:00:00Z' });
+    await db
+      .doc('agent_sales/change')
+      .set({ agentId: uid, referenceCode: 'CHANGE', amount: 2, completedAt: '2025-01-02T00:00:00Z' });
+    const log = watch(repo.watchSales());
+    const before = await log.value((l) => l.length === 2);
+    const waitForChange = log.nextValue((l) => l.some((s) => s.amount === 20));
+    await db.doc('agent_sales/change').update({ amount: 20 });
+    const after = await waitForChange;
+    expect(refs(after)).toEqual(['CHANGE', 'KEEP']);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0]).not.toBe(before[0]);
+    const waitForDelete = log.nextValue((l) => l.length === 1);
+    await db.doc('agent_sales/keep').delete();
+    expect(refs(await waitForDelete)).toEqual(['CHANGE']);
+  });
 });
 
 describe('settlements and tickets', () => {

@@ -37,9 +37,9 @@ export class EventLog<T> {
     return this.events.flatMap((e) => (e.kind === 'value' ? [e.value] : []));
   }
 
-  /** The first recorded or later event that passes `test`; fails after `ms`. */
-  next(test: (e: LiveEvent<T>) => boolean, ms = 10000): Promise<LiveEvent<T>> {
-    const seen = this.events.find(test);
+  /** The first event from position `from` on (recorded or still to come) that passes `test`; fails after `ms`. */
+  next(test: (e: LiveEvent<T>) => boolean, ms = 10000, from = 0): Promise<LiveEvent<T>> {
+    const seen = this.events.slice(from).find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
@@ -59,6 +59,12 @@ export class EventLog<T> {
   /** The first value that passes `test`. */
   async value(test: (v: T) => boolean, ms?: number): Promise<T> {
     const e = await this.next((x) => x.kind === 'value' && test(x.value), ms);
+    return (e as { value: T }).value;
+  }
+
+  /** The first value from now on that passes `test`, ignoring what was recorded before the call. */
+  async nextValue(test: (v: T) => boolean, ms?: number): Promise<T> {
+    const e = await this.next((x) => x.kind === 'value' && test(x.value), ms, this.events.length);
     return (e as { value: T }).value;
   }
 

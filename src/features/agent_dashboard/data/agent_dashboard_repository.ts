@@ -13,6 +13,7 @@ import {
   type DocumentData,
   type Firestore,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
@@ -78,7 +79,33 @@ export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<r
 
 /** One emission of the sales list: mapped and sorted newest first by completion, else creation. */
 export function salesFrom(docs: readonly DashboardDocument[]): AgentSale[] {
-  return newestFirst(docs.map(AgentSale.fromDocument), (s) => s.completedAt ?? s.createdAt);
+  return newestFirst(docs.map(cachedSale), (s) => s.completedAt ?? s.createdAt);
+}
+
+/**
+ * The result's documents in the database's order, where a document the result did not change keeps the snapshot
+ * of the earlier result: its record, already read, is then reused instead of reading the whole history again.
+ */
+function keepUnchanged(
+  previous: readonly Snapshot[] | undefined,
+  result: QuerySnapshot<DocumentData>,
+): Snapshot[] {
+  if (!previous || previous.length === 0) return result.docs;
+  const changed = new Set(result.docChanges().map((change) => change.doc.id));
+  const earlier = new Map(previous.map((d) => [d.id, d]));
+  return result.docs.map((d) => (changed.has(d.id) ? d : (earlier.get(d.id) ?? d)));
+}
+
+// Records are immutable, so one read per document snapshot serves every later emission that still holds it.
+const saleRecords = new WeakMap<DashboardDocument, AgentSale>();
+
+function cachedSale(document: DashboardDocument): AgentSale {
+  let sale = saleRecords.get(document);
+  if (!sale) {
+    sale = AgentSale.fromDocument(document);
+    saleRecords.set(document, sale);
+  }
+  return sale;
 }
 
 function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
@@ -136,7 +163,7 @@ export class AgentDashboardRepository {
             onSnapshot(
               q,
               (snapshot) => {
-                perField.set(field, snapshot.docs);
+                perField.set(field, keepUnchanged(perField.get(field), snapshot));
                 subscriber.next({ kind: 'value', value: mergeByDocumentId(perField.values()) });
               },
               (error) => subscriber.next({ kind: 'error', error }),
