@@ -58,7 +58,7 @@ Object.assign(process.env, emu.env);
 let server;
 let browser;
 try {
-  const { AgentDashboardRepository, mergeByDocumentId, salesFrom } = await buildRepository();
+  const { AgentDashboardRepository, mergeByDocumentId, SalesReader } = await buildRepository();
   const { initializeApp, deleteApp } = await import('firebase/app');
   const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
   const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } =
@@ -196,17 +196,18 @@ try {
   const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
   const emission = [];
   const update = [];
-  for (let i = 0; i < 3; i += 1) salesFrom(mergeByDocumentId(fresh()));
+  for (let i = 0; i < 3; i += 1) new SalesReader().read(mergeByDocumentId(fresh()));
   for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
     const perField = fresh();
+    const reader = new SalesReader();
     let started = performance.now();
-    let list = salesFrom(mergeByDocumentId(perField));
+    let list = reader.read(mergeByDocumentId(perField));
     emission.push(performance.now() - started);
     if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
     const changed = perField[0][i];
     perField[0][i] = { id: changed.id, data: () => changed.data() };
     started = performance.now();
-    list = salesFrom(mergeByDocumentId(perField));
+    list = reader.read(mergeByDocumentId(perField));
     update.push(performance.now() - started);
     if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
   }

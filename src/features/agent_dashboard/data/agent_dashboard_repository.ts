@@ -1,4 +1,4 @@
-import { config as rxConfig, map, Observable, share } from 'rxjs';
+import { config as rxConfig, defer, map, Observable, share } from 'rxjs';
 import type { Auth } from 'firebase/auth';
 import {
   collection,
@@ -77,9 +77,23 @@ export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<r
   return [...byId.values()];
 }
 
-/** One emission of the sales list: mapped and sorted newest first by completion, else creation. */
-export function salesFrom(docs: readonly DashboardDocument[]): AgentSale[] {
-  return newestFirst(docs.map(cachedSale), (s) => s.completedAt ?? s.createdAt);
+/**
+ * Turns each emission of the sales documents into the sorted sales list. Records are immutable, so a document
+ * snapshot that a later emission still holds keeps the record read for it the first time.
+ */
+export class SalesReader {
+  private known = new Map<DashboardDocument, AgentSale>();
+
+  read(docs: readonly DashboardDocument[]): AgentSale[] {
+    const next = new Map<DashboardDocument, AgentSale>();
+    const sales = docs.map((document) => {
+      const sale = this.known.get(document) ?? AgentSale.fromDocument(document);
+      next.set(document, sale);
+      return sale;
+    });
+    this.known = next;
+    return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
+  }
 }
 
 /**
@@ -94,18 +108,6 @@ function keepUnchanged(
   const changed = new Set(result.docChanges().map((change) => change.doc.id));
   const earlier = new Map(previous.map((d) => [d.id, d]));
   return result.docs.map((d) => (changed.has(d.id) ? d : (earlier.get(d.id) ?? d)));
-}
-
-// Records are immutable, so one read per document snapshot serves every later emission that still holds it.
-const saleRecords = new WeakMap<DashboardDocument, AgentSale>();
-
-function cachedSale(document: DashboardDocument): AgentSale {
-  let sale = saleRecords.get(document);
-  if (!sale) {
-    sale = AgentSale.fromDocument(document);
-    saleRecords.set(document, sale);
-  }
-  return sale;
 }
 
 function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
@@ -180,7 +182,12 @@ export class AgentDashboardRepository {
   }
 
   watchSales(): LiveSequence<AgentSale[]> {
-    return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(mapValues(salesFrom));
+    const owned = this._watchOwned('agent_sales', ['agentUid', 'agentId']);
+    // One reader per listener, so that each keeps the records of its own previous emission.
+    return defer(() => {
+      const reader = new SalesReader();
+      return owned.pipe(mapValues((docs) => reader.read(docs)));
+    });
   }
 
   watchSettlements(): LiveSequence<AgentSettlement[]> {
