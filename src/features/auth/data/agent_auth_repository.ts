@@ -11,6 +11,7 @@ import {
 import {
   doc,
   getDoc,
+  getDocFromServer,
   onSnapshot,
   serverTimestamp,
   setDoc,
@@ -186,11 +187,27 @@ export class AgentAuthRepository {
     );
     return profiles.pipe(
       concatMap((profile) =>
-        from(getDoc(doc(this._firestore, USERS, uid))).pipe(
+        from(this._readAccount(uid, profile.exists())).pipe(
           map((account) => deriveAgentAccessState(fields(account), fields(profile))),
         ),
       ),
     );
+  }
+
+  /**
+   * The account document for one profile snapshot. Right after registration a read can still answer from a view
+   * taken before the account was written; a profile without an account is asked of the server once more, so a new
+   * applicant is not left on "account incomplete".
+   */
+  private async _readAccount(uid: string, profileExists: boolean): Promise<DocumentSnapshot> {
+    const ref = doc(this._firestore, USERS, uid);
+    const account = await getDoc(ref);
+    if (account.exists() || !profileExists) return account;
+    try {
+      return await getDocFromServer(ref);
+    } catch {
+      return account;
+    }
   }
 
   /** Creates the account (which signs it in), then the account document and the agent profile, in that order. */
