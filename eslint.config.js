@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'backend/functions/lib/*', 'artifacts/*', 'public/*', '.expo/*', 'backend/.run/*'],
+    ignores: ['dist/*', 'backend/functions/lib/*', 'artifacts/*', 'public/*', '.expo/*', 'backend/.run/*', '.tmp/*'],
   },
   {
     rules: {
@@ -23,7 +23,7 @@ module.exports = defineConfig([
   },
   {
     // Scripts, tools and browser suites run in Node.
-    files: ['scripts/**', 'backend/**', 'e2e/**', '*.config.js'],
+    files: ['scripts/**', 'backend/**', 'e2e/**', 'test/delivery/**', 'test/signals/**', '*.config.js'],
     languageOptions: { globals: require('globals').node },
   },
 ]);

@@ -1,26 +1,14 @@
 // Shared pieces of the browser suites: Debian's Chromium driven by playwright-core against the served web build.
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { chromiumPath };
 export const SHOTS = path.join(ROOT, 'artifacts/screenshots');
 export const BASE_URL = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${process.env.TESKA_WEB_PORT ?? 8090}`;
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium is missing: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 export const CHROMIUM_FLAGS = [
   '--headless',

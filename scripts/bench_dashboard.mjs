@@ -12,8 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
-import { startEmulators } from './lib/emulators.mjs';
-import { exportWeb } from './lib/web_build.mjs';
+import { withEmulators } from './lib/with_emulators.mjs';
+import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +31,7 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 
 /** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
 function buildRepository() {
-  const out = path.join(root, 'dist', 'bench-dashboard');
+  const out = path.join(root, '.tmp', 'bench-dashboard');
   fs.mkdirSync(out, { recursive: true });
   const sources = {
     'agent_dashboard_models.mjs': 'src/features/agent_dashboard/models/agent_dashboard_models.ts',
@@ -53,228 +53,227 @@ function buildRepository() {
   return import(pathToFileURL(path.join(out, 'agent_dashboard_repository.mjs')).href);
 }
 
-const emu = await startEmulators({ quiet: false });
-Object.assign(process.env, emu.env);
-let server;
-let browser;
-try {
-  const { AgentDashboardRepository, mergeByDocumentId, SalesReader } = await buildRepository();
-  const { initializeApp, deleteApp } = await import('firebase/app');
-  const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
-  const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } =
-    await import('firebase/firestore');
-  const { adminClients } = await import('../backend/tools/admin.mjs');
-  const { auth: adminAuth, db } = adminClients();
-  const fsHost = emu.env.FIRESTORE_EMULATOR_HOST.split(':');
-  const authHost = `http://${emu.env.FIREBASE_AUTH_EMULATOR_HOST}`;
+await withEmulators(async ({ emu }) => {
+  Object.assign(process.env, emu.env);
+  let server;
+  let browser;
+  try {
+    const { AgentDashboardRepository, mergeByDocumentId, SalesReader } = await buildRepository();
+    const { initializeApp, deleteApp } = await import('firebase/app');
+    const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
+    const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } =
+      await import('firebase/firestore');
+    const { adminClients } = await import('../backend/tools/admin.mjs');
+    const { auth: adminAuth, db } = adminClients();
+    const fsHost = emu.env.FIRESTORE_EMULATOR_HOST.split(':');
+    const authHost = `http://${emu.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 
-  /** A bench agent, able to sell, with `count` sales: half under each owner key, a few of them today. */
-  async function benchAgent(label, count) {
-    const email = `bench-dash-${label}-${Date.now()}@teska.bench`;
-    const password = `bench-${Math.random().toString(36).slice(2)}`;
-    const { uid } = await adminAuth.createUser({ email, password, displayName: 'Agente Bench' });
-    const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: 'Agente Bench' };
-    await db.doc(`users/${uid}`).set(profile);
-    await db
-      .doc(`agent_profiles/${uid}`)
-      .set({ ...profile, canSellTopups: true, pendingSettlementAmount: 100 });
-    console.log(`Writing ${count} sales...`);
-    const writer = db.bulkWriter();
-    const now = Date.now();
-    const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-    for (let i = 0; i < count; i += 1) {
-      // The rest spread over the past year, as timestamps or ISO texts.
-      const owner = i % 2 === 0 ? { agentUid: uid } : { agentId: uid };
-      const at =
-        i < TODAY
-          ? midnight + ((now - midnight) * (i + 1)) / (TODAY + 1)
-          : midnight - (i % 365) * 86400000 - i;
-      const date = i % 3 === 0 ? new Date(at).toISOString() : new Date(at);
-      void writer.set(db.doc(`agent_sales/bench-${uid}-${i}`), {
-        ...owner,
-        driverId: `drv-${i % 97}`,
-        amount: i % 4 === 0 ? String(10 + (i % 40)) : 10 + (i % 40),
-        commissionAmount: 0.5 + (i % 5) * 0.1,
-        netAmountDueToTeska: 9.5,
-        status: i % 11 === 0 ? 'pending' : 'completed',
-        referenceCode: `TK-${i}`,
-        walletTransactionId: `wtx-${i}`,
-        balanceBefore: 0,
-        balanceAfter: 10,
-        createdAt: date,
-        completedAt: date,
-      });
+    /** A bench agent, able to sell, with `count` sales: half under each owner key, a few of them today. */
+    async function benchAgent(label, count) {
+      const email = `bench-dash-${label}-${Date.now()}@teska.bench`;
+      const password = `bench-${Math.random().toString(36).slice(2)}`;
+      const { uid } = await adminAuth.createUser({ email, password, displayName: 'Agente Bench' });
+      const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: 'Agente Bench' };
+      await db.doc(`users/${uid}`).set(profile);
+      await db
+        .doc(`agent_profiles/${uid}`)
+        .set({ ...profile, canSellTopups: true, pendingSettlementAmount: 100 });
+      console.log(`Writing ${count} sales...`);
+      const writer = db.bulkWriter();
+      const now = Date.now();
+      const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+      for (let i = 0; i < count; i += 1) {
+        // The rest spread over the past year, as timestamps or ISO texts.
+        const owner = i % 2 === 0 ? { agentUid: uid } : { agentId: uid };
+        const at =
+          i < TODAY
+            ? midnight + ((now - midnight) * (i + 1)) / (TODAY + 1)
+            : midnight - (i % 365) * 86400000 - i;
+        const date = i % 3 === 0 ? new Date(at).toISOString() : new Date(at);
+        void writer.set(db.doc(`agent_sales/bench-${uid}-${i}`), {
+          ...owner,
+          driverId: `drv-${i % 97}`,
+          amount: i % 4 === 0 ? String(10 + (i % 40)) : 10 + (i % 40),
+          commissionAmount: 0.5 + (i % 5) * 0.1,
+          netAmountDueToTeska: 9.5,
+          status: i % 11 === 0 ? 'pending' : 'completed',
+          referenceCode: `TK-${i}`,
+          walletTransactionId: `wtx-${i}`,
+          balanceBefore: 0,
+          balanceAfter: 10,
+          createdAt: date,
+          completedAt: date,
+        });
+      }
+      await writer.close();
+      return { uid, email, password };
     }
-    await writer.close();
-    return { uid, email, password };
-  }
 
-  const { uid, email, password } = await benchAgent('node', SALES);
-  const todayCompleted = Array.from({ length: TODAY }, (_, i) => i).filter((i) => i % 11 !== 0).length;
+    const { uid, email, password } = await benchAgent('node', SALES);
+    const todayCompleted = Array.from({ length: TODAY }, (_, i) => i).filter((i) => i % 11 !== 0).length;
 
-  let appCounter = 0;
-  async function client() {
-    appCounter += 1;
-    const app = initializeApp(
-      { apiKey: 'bench', projectId: emu.env.GCLOUD_PROJECT, appId: '1:0:web:0' },
-      `b${appCounter}`,
-    );
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, authHost, { disableWarnings: true });
-    const firestore = getFirestore(app);
-    connectFirestoreEmulator(firestore, fsHost[0], Number(fsHost[1]));
-    await signInWithEmailAndPassword(auth, email, password);
-    return { app, auth, firestore };
-  }
-
-  // A fresh client app per measurement, so that no cache of an earlier run serves the documents.
-  async function bareQueries() {
-    const c = await client();
-    const started = performance.now();
-    const docs = await new Promise((resolve, reject) => {
-      const results = new Map();
-      const unsubs = ['agentUid', 'agentId'].map((field) =>
-        onSnapshot(
-          query(collection(c.firestore, 'agent_sales'), where(field, '==', uid)),
-          (snap) => {
-            results.set(field, snap.docs);
-            if (results.size === 2) {
-              unsubs.forEach((u) => u());
-              resolve([...results.values()]);
-            }
-          },
-          reject,
-        ),
+    let appCounter = 0;
+    async function client() {
+      appCounter += 1;
+      const app = initializeApp(
+        { apiKey: 'bench', projectId: emu.env.GCLOUD_PROJECT, appId: '1:0:web:0' },
+        `b${appCounter}`,
       );
-    });
-    const elapsed = performance.now() - started;
-    await deleteApp(c.app);
-    return { elapsed, docs };
-  }
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, authHost, { disableWarnings: true });
+      const firestore = getFirestore(app);
+      connectFirestoreEmulator(firestore, fsHost[0], Number(fsHost[1]));
+      await signInWithEmailAndPassword(auth, email, password);
+      return { app, auth, firestore };
+    }
 
-  async function repositoryList() {
-    const c = await client();
-    const repo = new AgentDashboardRepository({ auth: c.auth, firestore: c.firestore });
-    const started = performance.now();
-    const sales = await new Promise((resolve, reject) => {
-      const sub = repo.watchSales().subscribe((event) => {
-        if (event.kind === 'error') reject(event.error);
-        else if (event.value.length === SALES) {
-          resolve(event.value);
-          queueMicrotask(() => sub.unsubscribe());
-        }
+    // A fresh client app per measurement, so that no cache of an earlier run serves the documents.
+    async function bareQueries() {
+      const c = await client();
+      const started = performance.now();
+      const docs = await new Promise((resolve, reject) => {
+        const results = new Map();
+        const unsubs = ['agentUid', 'agentId'].map((field) =>
+          onSnapshot(
+            query(collection(c.firestore, 'agent_sales'), where(field, '==', uid)),
+            (snap) => {
+              results.set(field, snap.docs);
+              if (results.size === 2) {
+                unsubs.forEach((u) => u());
+                resolve([...results.values()]);
+              }
+            },
+            reject,
+          ),
+        );
       });
-    });
-    const elapsed = performance.now() - started;
-    await deleteApp(c.app);
-    return { elapsed, sales };
-  }
+      const elapsed = performance.now() - started;
+      await deleteApp(c.app);
+      return { elapsed, docs };
+    }
 
-  console.log(`Measuring the lists (${RUNS} runs each, alternating)...`);
-  const bare = [];
-  const repository = [];
-  let snapshots;
-  await bareQueries(); // warm the emulator's indexes and the SDK's first load
-  for (let i = 0; i < RUNS; i += 1) {
-    const order = i % 2 === 0 ? [bareQueries, repositoryList] : [repositoryList, bareQueries];
-    for (const run of order) {
-      const result = await run();
-      if (run === bareQueries) {
-        bare.push(result.elapsed);
-        snapshots = result.docs;
-      } else {
-        repository.push(result.elapsed);
-        if (result.sales.length !== SALES)
-          throw new Error(`expected ${SALES} sales, got ${result.sales.length}`);
+    async function repositoryList() {
+      const c = await client();
+      const repo = new AgentDashboardRepository({ auth: c.auth, firestore: c.firestore });
+      const started = performance.now();
+      const sales = await new Promise((resolve, reject) => {
+        const sub = repo.watchSales().subscribe((event) => {
+          if (event.kind === 'error') reject(event.error);
+          else if (event.value.length === SALES) {
+            resolve(event.value);
+            queueMicrotask(() => sub.unsubscribe());
+          }
+        });
+      });
+      const elapsed = performance.now() - started;
+      await deleteApp(c.app);
+      return { elapsed, sales };
+    }
+
+    console.log(`Measuring the lists (${RUNS} runs each, alternating)...`);
+    const bare = [];
+    const repository = [];
+    let snapshots;
+    await bareQueries(); // warm the emulator's indexes and the SDK's first load
+    for (let i = 0; i < RUNS; i += 1) {
+      const order = i % 2 === 0 ? [bareQueries, repositoryList] : [repositoryList, bareQueries];
+      for (const run of order) {
+        const result = await run();
+        if (run === bareQueries) {
+          bare.push(result.elapsed);
+          snapshots = result.docs;
+        } else {
+          repository.push(result.elapsed);
+          if (result.sales.length !== SALES)
+            throw new Error(`expected ${SALES} sales, got ${result.sales.length}`);
+        }
       }
     }
-  }
 
-  // One emission over the real snapshots of both queries. "Every document new" reads all 10,000 (each pass gets
-  // fresh snapshot objects, as a first result does); "one sale changed" is a live update, where the snapshots the
-  // result did not change are kept and their records reused.
-  const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
-  const emission = [];
-  const update = [];
-  for (let i = 0; i < 3; i += 1) new SalesReader().read(mergeByDocumentId(fresh()));
-  for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
-    const perField = fresh();
-    const reader = new SalesReader();
-    let started = performance.now();
-    let list = reader.read(mergeByDocumentId(perField));
-    emission.push(performance.now() - started);
-    if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
-    const changed = perField[0][i];
-    perField[0][i] = { id: changed.id, data: () => changed.data() };
-    started = performance.now();
-    list = reader.read(mergeByDocumentId(perField));
-    update.push(performance.now() - started);
-    if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
-  }
-
-  const b = median(bare);
-  const r = median(repository);
-  const e = median(emission);
-  const u = median(update);
-  const over = ((r - b) / b) * 100;
-  console.log('');
-  console.log(`Dashboard benchmark: ${SALES} sales over "agentUid" and "agentId", medians of ${RUNS} runs`);
-  console.log(`  bare SDK queries, both first snapshots : ${ms(b)}`);
-  console.log(
-    `  repository merged, mapped, sorted list : ${ms(r)}  (${over >= 0 ? '+' : ''}${over.toFixed(1)} %, target <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
-  );
-  console.log(`  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`);
-
-  console.log('Building the web app...');
-  const out = exportWeb(emu.env, path.join(root, 'dist', `bench-dashboard-${emu.ports.web}`));
-  server = await serveStatic(out, emu.ports.web);
-  const base = `http://127.0.0.1:${emu.ports.web}`;
-  const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
-  // The emulator's browser channel gives up past 10,000 pending messages (one per document), so a browser cannot
-  // listen to 10,000 documents from the local backend at all; the page is measured with fewer sales.
-  const web = await benchAgent('web', BROWSER_SALES);
-  browser = await launchBrowser();
-  const { context, page } = await newPhonePage(browser);
-  const consoleLines = [];
-  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
-  await skipIntroVideo(context);
-  await page.goto(base + '/auth');
-  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-email').fill(web.email);
-  await page.getByTestId('login-password').fill(web.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('agent-home-screen').waitFor({ timeout: 60000 });
-  const home = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    await page.goto(base + '/auth');
-    try {
-      await page.waitForFunction(
-        (expected) =>
-          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
-        String(todayCompleted),
-        { timeout: 180000, polling: 'raf' },
-      );
-    } catch (error) {
-      const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
-      console.error(consoleLines.slice(-20).join('\n'));
-      throw new Error(`the home figures did not show ${todayCompleted} operations: ${shown}`, {
-        cause: error,
-      });
+    // One emission over the real snapshots of both queries. "Every document new" reads all 10,000 (each pass gets
+    // fresh snapshot objects, as a first result does); "one sale changed" is a live update, where the snapshots the
+    // result did not change are kept and their records reused.
+    const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
+    const emission = [];
+    const update = [];
+    for (let i = 0; i < 3; i += 1) new SalesReader().read(mergeByDocumentId(fresh()));
+    for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
+      const perField = fresh();
+      const reader = new SalesReader();
+      let started = performance.now();
+      let list = reader.read(mergeByDocumentId(perField));
+      emission.push(performance.now() - started);
+      if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
+      const changed = perField[0][i];
+      perField[0][i] = { id: changed.id, data: () => changed.data() };
+      started = performance.now();
+      list = reader.read(mergeByDocumentId(perField));
+      update.push(performance.now() - started);
+      if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
     }
-    home.push(performance.now() - started);
-  }
-  await context.close();
 
-  console.log(
-    `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
-  );
-} finally {
-  await browser?.close();
-  server?.close();
-  await emu.stop();
-}
-process.exit(0);
+    const b = median(bare);
+    const r = median(repository);
+    const e = median(emission);
+    const u = median(update);
+    const over = ((r - b) / b) * 100;
+    console.log('');
+    console.log(`Dashboard benchmark: ${SALES} sales over "agentUid" and "agentId", medians of ${RUNS} runs`);
+    console.log(`  bare SDK queries, both first snapshots : ${ms(b)}`);
+    console.log(
+      `  repository merged, mapped, sorted list : ${ms(r)}  (${over >= 0 ? '+' : ''}${over.toFixed(1)} %, target <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
+    );
+    console.log(`  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`);
+
+    console.log('Building the web app...');
+    const out = exportWeb(emu.env, webBuildDir(`bench-dashboard-${emu.ports.web}`));
+    server = await serveStatic(out, emu.ports.web);
+    const base = `http://127.0.0.1:${emu.ports.web}`;
+    const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
+    // The emulator's browser channel gives up past 10,000 pending messages (one per document), so a browser cannot
+    // listen to 10,000 documents from the local backend at all; the page is measured with fewer sales.
+    const web = await benchAgent('web', BROWSER_SALES);
+    browser = await launchBrowser();
+    const { context, page } = await newPhonePage(browser);
+    const consoleLines = [];
+    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
+    await skipIntroVideo(context);
+    await page.goto(base + '/auth');
+    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+    await page.getByTestId('login-email').fill(web.email);
+    await page.getByTestId('login-password').fill(web.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 60000 });
+    const home = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const started = performance.now();
+      await page.goto(base + '/auth');
+      try {
+        await page.waitForFunction(
+          (expected) =>
+            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
+          String(todayCompleted),
+          { timeout: 180000, polling: 'raf' },
+        );
+      } catch (error) {
+        const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
+        console.error(consoleLines.slice(-20).join('\n'));
+        throw new Error(`the home figures did not show ${todayCompleted} operations: ${shown}`, {
+          cause: error,
+        });
+      }
+      home.push(performance.now() - started);
+    }
+    await context.close();
+
+    console.log(
+      `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
+    );
+  } finally {
+    await browser?.close();
+    server?.close();
+  }
+});

@@ -5,12 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startEmulators } from './lib/emulators.mjs';
-import { exportWeb } from './lib/web_build.mjs';
+import { withEmulators } from './lib/with_emulators.mjs';
+import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 
 const median = (xs) => {
@@ -19,180 +17,179 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const emu = await startEmulators({ quiet: false });
-Object.assign(process.env, emu.env);
-let server;
-let browser;
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-bench-topup-'));
-try {
-  const { adminClients } = await import('../backend/tools/admin.mjs');
-  const { createTopupSession, ensureDriver, writeQrVideo } = await import('../backend/tools/driver.mjs');
-  const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
-  const { auth, db } = adminClients();
+await withEmulators(async ({ emu }) => {
+  Object.assign(process.env, emu.env);
+  let server;
+  let browser;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-bench-topup-'));
+  try {
+    const { adminClients } = await import('../backend/tools/admin.mjs');
+    const { createTopupSession, ensureDriver, writeQrVideo } = await import('../backend/tools/driver.mjs');
+    const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
+    const { auth, db } = adminClients();
 
-  console.log('Building the web app...');
-  const out = exportWeb(emu.env, path.join(root, 'dist', `bench-topup-${emu.ports.web}`));
-  server = await serveStatic(out, emu.ports.web);
-  const base = `http://127.0.0.1:${emu.ports.web}`;
+    console.log('Building the web app...');
+    const out = exportWeb(emu.env, webBuildDir(`bench-topup-${emu.ports.web}`));
+    server = await serveStatic(out, emu.ports.web);
+    const base = `http://127.0.0.1:${emu.ports.web}`;
 
-  const email = `bench-${Date.now()}@teska.bench`;
-  const password = `bench-${Math.random().toString(36).slice(2)}`;
-  const user = await auth.createUser({ email, password });
-  const profile = {
-    uid: user.uid,
-    agentId: user.uid,
-    email,
-    role: 'agent',
-    status: 'active',
-    fullName: 'Agente Bench',
-  };
-  await db.doc(`users/${user.uid}`).set(profile);
-  await db
-    .doc(`agent_profiles/${user.uid}`)
-    .set({ ...profile, canSellTopups: true, dailyLimit: 300, monthlyLimit: 3000 });
-  await ensureDriver(db);
-  // One session: the same agent may resolve it again, so every run shows the camera the same code.
-  const session = await createTopupSession(db, { amount: 20 });
-  // Two seconds of grey before the code, so that each camera start shows the code entering the image.
-  const video = writeQrVideo(session.qrText, path.join(work, 'bench.y4m'), { blankFrames: 20, qrFrames: 40 });
+    const email = `bench-${Date.now()}@teska.bench`;
+    const password = `bench-${Math.random().toString(36).slice(2)}`;
+    const user = await auth.createUser({ email, password });
+    const profile = {
+      uid: user.uid,
+      agentId: user.uid,
+      email,
+      role: 'agent',
+      status: 'active',
+      fullName: 'Agente Bench',
+    };
+    await db.doc(`users/${user.uid}`).set(profile);
+    await db
+      .doc(`agent_profiles/${user.uid}`)
+      .set({ ...profile, canSellTopups: true, dailyLimit: 300, monthlyLimit: 3000 });
+    await ensureDriver(db);
+    // One session: the same agent may resolve it again, so every run shows the camera the same code.
+    const session = await createTopupSession(db, { amount: 20 });
+    // Two seconds of grey before the code, so that each camera start shows the code entering the image.
+    const video = writeQrVideo(session.qrText, path.join(work, 'bench.y4m'), { blankFrames: 20, qrFrames: 40 });
 
-  browser = await launchBrowser({ fakeVideo: video });
-  const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
-  await skipIntroVideo(context);
-  await page.goto(base + '/auth');
-  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')));
-  await page.goto(base + '/scanner');
+    browser = await launchBrowser({ fakeVideo: video });
+    const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
+    await skipIntroVideo(context);
+    await page.goto(base + '/auth');
+    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')));
+    await page.goto(base + '/scanner');
 
-  const installProbe = () =>
-    page.evaluate(() => {
-      const bench = { enter: null, confirm: null };
-      window.__bench = bench;
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 36;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      const watchFrames = (v) => {
-        const onFrame = (now) => {
-          ctx.drawImage(v, 0, 0, 48, 36);
-          const d = ctx.getImageData(0, 0, 48, 36).data;
-          let sum = 0;
-          let sq = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            sum += d[i];
-            sq += d[i] * d[i];
-          }
-          const n = d.length / 4;
-          // A grey frame is flat; the code makes the image strongly contrasted.
-          if (sq / n - (sum / n) ** 2 > 1500) bench.enter = now;
-          else v.requestVideoFrameCallback(onFrame);
+    const installProbe = () =>
+      page.evaluate(() => {
+        const bench = { enter: null, confirm: null };
+        window.__bench = bench;
+        const canvas = document.createElement('canvas');
+        canvas.width = 48;
+        canvas.height = 36;
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        const watchFrames = (v) => {
+          const onFrame = (now) => {
+            ctx.drawImage(v, 0, 0, 48, 36);
+            const d = ctx.getImageData(0, 0, 48, 36).data;
+            let sum = 0;
+            let sq = 0;
+            for (let i = 0; i < d.length; i += 4) {
+              sum += d[i];
+              sq += d[i] * d[i];
+            }
+            const n = d.length / 4;
+            // A grey frame is flat; the code makes the image strongly contrasted.
+            if (sq / n - (sum / n) ** 2 > 1500) bench.enter = now;
+            else v.requestVideoFrameCallback(onFrame);
+          };
+          v.requestVideoFrameCallback(onFrame);
         };
-        v.requestVideoFrameCallback(onFrame);
-      };
-      const seek = () => {
-        const v = document.querySelector('video');
-        if (v) watchFrames(v);
-        else requestAnimationFrame(seek);
-      };
-      seek();
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="agent-topup-confirmation-screen"]')) {
-          bench.confirm = performance.now();
-          observer.disconnect();
-        }
+        const seek = () => {
+          const v = document.querySelector('video');
+          if (v) watchFrames(v);
+          else requestAnimationFrame(seek);
+        };
+        seek();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="agent-topup-confirmation-screen"]')) {
+            bench.confirm = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
 
-  // The bare measures run in the same page, one after each app run while the confirmation screen is shown (the
-  // scanner's camera is stopped), so that both kinds of call reach the backend equally spaced in time.
-  const setupBare = () =>
-    page.evaluate(
-      async ({ sessionId, qrToken, functionsPort }) => {
-        const stored = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
-        const token = JSON.parse(localStorage.getItem(stored)).stsTokenManager.accessToken;
-        const url = `http://127.0.0.1:${functionsPort}/demo-teska/us-central1/resolveAgentTopUpSession`;
-        // One camera frame that shows the code, grabbed once; the camera is released again so that the scanner's
-        // camera starts from the video's first (grey) frame at every run.
-        const video = document.createElement('video');
-        video.muted = true;
-        video.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
-        await video.play();
-        const detector = new globalThis.BarcodeDetector({ formats: ['qr_code'] });
-        let frame = null;
-        for (let tries = 0; !frame; tries += 1) {
-          if (tries > 400) throw new Error('the camera never showed the code');
-          const bitmap = await createImageBitmap(video);
-          if ((await detector.detect(bitmap)).length) frame = bitmap;
-          else {
-            bitmap.close();
-            await new Promise((r) => setTimeout(r, 50));
+    // The bare measures run in the same page, one after each app run while the confirmation screen is shown (the
+    // scanner's camera is stopped), so that both kinds of call reach the backend equally spaced in time.
+    const setupBare = () =>
+      page.evaluate(
+        async ({ sessionId, qrToken, functionsPort }) => {
+          const stored = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+          const token = JSON.parse(localStorage.getItem(stored)).stsTokenManager.accessToken;
+          const url = `http://127.0.0.1:${functionsPort}/demo-teska/us-central1/resolveAgentTopUpSession`;
+          // One camera frame that shows the code, grabbed once; the camera is released again so that the scanner's
+          // camera starts from the video's first (grey) frame at every run.
+          const video = document.createElement('video');
+          video.muted = true;
+          video.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
+          await video.play();
+          const detector = new globalThis.BarcodeDetector({ formats: ['qr_code'] });
+          let frame = null;
+          for (let tries = 0; !frame; tries += 1) {
+            if (tries > 400) throw new Error('the camera never showed the code');
+            const bitmap = await createImageBitmap(video);
+            if ((await detector.detect(bitmap)).length) frame = bitmap;
+            else {
+              bitmap.close();
+              await new Promise((r) => setTimeout(r, 50));
+            }
           }
-        }
-        video.srcObject.getTracks().forEach((t) => t.stop());
-        window.__bare = async () => {
-          const t0 = performance.now();
-          const copy = await createImageBitmap(frame);
-          const found = await detector.detect(copy);
-          copy.close();
-          const t1 = performance.now();
-          if (!found.length) throw new Error('the bare decode found no code');
-          const res = await fetch(url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({ data: { sessionId, qrToken, source: 'teska_agent_app' } }),
-          });
-          const body = await res.json();
-          const t2 = performance.now();
-          if (!body.result?.ok) throw new Error(`bare call failed: ${JSON.stringify(body)}`);
-          return { decode: t1 - t0, call: t2 - t1 };
-        };
-      },
-      { sessionId: session.sessionId, qrToken: session.qrToken, functionsPort: emu.ports.functions },
-    );
+          video.srcObject.getTracks().forEach((t) => t.stop());
+          window.__bare = async () => {
+            const t0 = performance.now();
+            const copy = await createImageBitmap(frame);
+            const found = await detector.detect(copy);
+            copy.close();
+            const t1 = performance.now();
+            if (!found.length) throw new Error('the bare decode found no code');
+            const res = await fetch(url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+              body: JSON.stringify({ data: { sessionId, qrToken, source: 'teska_agent_app' } }),
+            });
+            const body = await res.json();
+            const t2 = performance.now();
+            if (!body.result?.ok) throw new Error(`bare call failed: ${JSON.stringify(body)}`);
+            return { decode: t1 - t0, call: t2 - t1 };
+          };
+        },
+        { sessionId: session.sessionId, qrToken: session.qrToken, functionsPort: emu.ports.functions },
+      );
 
-  const appTimes = [];
-  const bare = { decodes: [], calls: [] };
-  for (let i = 0; i < RUNS + 1; i += 1) {
-    await page.getByTestId('agent-scanner-screen').waitFor();
-    await page.waitForFunction(
-      () => !document.querySelector('[data-testid="agent-topup-confirmation-screen"]'),
-    );
-    await installProbe();
-    await page.waitForFunction(() => window.__bench.confirm && window.__bench.enter, null, {
-      timeout: 30000,
-    });
-    const { enter, confirm } = await page.evaluate(() => window.__bench);
-    if (i === 0) await setupBare();
-    const one = await page.evaluate(() => window.__bare());
-    // The first run also loads the decoder and warms the backend; it is left out of the medians.
-    if (i > 0) {
-      appTimes.push(confirm - enter);
-      bare.decodes.push(one.decode);
-      bare.calls.push(one.call);
+    const appTimes = [];
+    const bare = { decodes: [], calls: [] };
+    for (let i = 0; i < RUNS + 1; i += 1) {
+      await page.getByTestId('agent-scanner-screen').waitFor();
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="agent-topup-confirmation-screen"]'),
+      );
+      await installProbe();
+      await page.waitForFunction(() => window.__bench.confirm && window.__bench.enter, null, {
+        timeout: 30000,
+      });
+      const { enter, confirm } = await page.evaluate(() => window.__bench);
+      if (i === 0) await setupBare();
+      const one = await page.evaluate(() => window.__bare());
+      // The first run also loads the decoder and warms the backend; it is left out of the medians.
+      if (i > 0) {
+        appTimes.push(confirm - enter);
+        bare.decodes.push(one.decode);
+        bare.calls.push(one.call);
+      }
+      await page.getByTestId('confirmation-back').click();
     }
-    await page.getByTestId('confirmation-back').click();
-  }
 
-  const app = median(appTimes);
-  const decode = median(bare.decodes);
-  const call = median(bare.calls);
-  const ratio = app / (decode + call);
-  console.log(
-    `\nTop-up scan benchmark, ${RUNS} runs each (first run left out), Chromium fake camera 10 fps:`,
-  );
-  console.log(`  QR enters the camera -> confirmation screen   median ${app.toFixed(1)} ms`);
-  console.log(`    (each run: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  console.log(`  bare QR decode of one frame                  median ${decode.toFixed(1)} ms`);
-  console.log(`  bare resolveAgentTopUpSession call           median ${call.toFixed(1)} ms`);
-  console.log(`  ratio app / (decode + call)                  ${ratio.toFixed(2)}  (target <= 1.25)`);
-} finally {
-  await browser?.close();
-  server?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-  await emu.stop();
-}
-process.exit(0);
+    const app = median(appTimes);
+    const decode = median(bare.decodes);
+    const call = median(bare.calls);
+    const ratio = app / (decode + call);
+    console.log(
+      `\nTop-up scan benchmark, ${RUNS} runs each (first run left out), Chromium fake camera 10 fps:`,
+    );
+    console.log(`  QR enters the camera -> confirmation screen   median ${app.toFixed(1)} ms`);
+    console.log(`    (each run: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
+    console.log(`  bare QR decode of one frame                  median ${decode.toFixed(1)} ms`);
+    console.log(`  bare resolveAgentTopUpSession call           median ${call.toFixed(1)} ms`);
+    console.log(`  ratio app / (decode + call)                  ${ratio.toFixed(2)}  (target <= 1.25)`);
+  } finally {
+    await browser?.close();
+    server?.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+});

@@ -3,16 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { exportWeb } from './lib/web_build.mjs';
+import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
 import { launchBrowser } from '../e2e/support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 7);
 const ports = emulatorPorts();
-const out = path.join(root, 'dist', 'bench-web');
+const out = webBuildDir('bench-web');
 exportWeb(emulatorEnv(ports), out);
 
 const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');

@@ -4,14 +4,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { exportWeb } from './lib/web_build.mjs';
+import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ports = emulatorPorts();
 const env = emulatorEnv(ports);
-const outDir = path.join(root, 'dist', `e2e-${ports.web}`);
+const outDir = webBuildDir(`e2e-${ports.web}`);
 const filter = process.argv.slice(2);
 
 const t0 = Date.now();
@@ -23,12 +23,23 @@ const files = fs
   .filter((f) => f.endsWith('.e2e.mjs'))
   .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
   .map((f) => path.join('e2e', f));
+// The test runner gets a process group of its own so that a signal passed on reaches its browsers too.
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['ignore', 'inherit', 'inherit'],
+  detached: true,
   env: { ...process.env, ...env, E2E_BASE_URL: `http://127.0.0.1:${ports.web}` },
 });
-child.on('exit', (code) => {
+const passOn = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+process.on('SIGINT', passOn).on('SIGTERM', passOn);
+process.on('exit', () => passOn('SIGKILL'));
+child.on('exit', (code, signal) => {
   server.close();
-  process.exit(code ?? 1);
+  process.exit(code ?? (signal === 'SIGINT' ? 130 : signal === 'SIGTERM' ? 143 : 1));
 });

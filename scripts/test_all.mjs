@@ -1,65 +1,91 @@
-// `npm test`: lint, type-check, the unit and screen suites, then the emulator and browser suites
-// against one local backend that this script starts and stops.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+// `npm test`: lint, type-check, the unit and screen suites, then the emulator and browser suites against one local
+// backend that this script starts and stops. `node scripts/test_all.mjs NAME...` runs only the steps whose names
+// contain one of the words given.
+//
+// Steps are a plain list, run in order. Consecutive steps marked `backend: true` share one local backend.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startEmulators, checkPrerequisites } from './lib/emulators.mjs';
-import { chromiumPath } from '../e2e/support.mjs';
+import { ensureInstalled } from './lib/install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
+const node = process.execPath;
 
-function ensureInstalled() {
-  if (!fs.existsSync(path.join(root, 'node_modules/.bin/expo'))) {
-    console.log('Installing npm packages (npm ci)...');
-    const r = spawnSync('npm', ['ci'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-}
-
-const results = [];
-function step(name, cmd, args, env = {}) {
-  console.log(`\n=== ${name} ===`);
-  const t0 = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = r.status === 0;
-  results.push({ name, ok, ms: Date.now() - t0 });
-  return ok;
-}
+const steps = [
+  { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
+  { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
+  { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
+  { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'] },
+  { name: 'delivery checks', cmd: [node, '--test', '--test-reporter=spec', 'test/delivery/'] },
+  {
+    name: 'emulator integration tests',
+    backend: true,
+    cmd: [bin('jest'), '--selectProjects', 'emulator', '--runInBand'],
+  },
+  { name: 'browser tests', backend: true, cmd: [node, path.join(root, 'scripts/e2e.mjs')] },
+  // Starts and interrupts local backends of its own, on this run's ports: it runs after the shared one stopped.
+  { name: 'signal handling', cmd: [node, '--test', '--test-reporter=spec', 'test/signals/'] },
+];
 
 ensureInstalled();
-// Missing tools stop the run with a message naming what to install; no suite is skipped quietly.
+const { checkPrerequisites, emulatorPorts, assertPortsFree } = await import('./lib/emulators.mjs');
+const { chromiumPath } = await import('./lib/chromium.mjs');
+const { withEmulators, createRunner } = await import('./lib/with_emulators.mjs');
+
+const filter = process.argv.slice(2);
+const selected = steps.filter((s) => filter.length === 0 || filter.some((f) => s.name.includes(f)));
+
+// Missing tools and unusable ports stop the run at once, with a message naming what to do; no suite is skipped.
 try {
   checkPrerequisites();
   chromiumPath();
+  await assertPortsFree(emulatorPorts());
 } catch (e) {
   console.error(e.message);
   process.exit(1);
 }
 
-step('lint', bin('eslint'), ['.', '--max-warnings=0']);
-step('typecheck', bin('tsc'), ['--noEmit']) && step('typecheck functions', bin('tsc'), ['-p', 'backend/functions', '--noEmit']);
-step('unit and screen tests', bin('jest'), ['--selectProjects', 'unit']);
-
-let emu;
-try {
-  emu = await startEmulators({ quiet: false });
-} catch (e) {
-  console.error(e.message);
-  results.push({ name: 'local backend', ok: false, ms: 0 });
+const results = [];
+async function runStep(step, run) {
+  console.log(`\n=== ${step.name} ===`);
+  const t0 = Date.now();
+  const code = await run(step.cmd[0], step.cmd.slice(1), { cwd: root, env: step.env });
+  results.push({ name: step.name, ok: code === 0, ms: Date.now() - t0 });
+  return code;
 }
-if (emu) {
-  try {
-    step('emulator integration tests', bin('jest'), ['--selectProjects', 'emulator', '--runInBand'], emu.env);
-    step('browser tests', process.execPath, [path.join(root, 'scripts/e2e.mjs')], emu.env);
-  } finally {
-    await emu.stop();
+
+// Outside the shared backend, Ctrl-C stops the running step and ends the run with the signal's code.
+const runner = createRunner();
+const onSignal = (signal) => {
+  void runner.stopAll(signal).then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+};
+
+const started = Date.now();
+for (let i = 0; i < selected.length;) {
+  if (!selected[i].backend) {
+    process.on('SIGINT', onSignal).on('SIGTERM', onSignal);
+    await runStep(selected[i], runner.run);
+    process.off('SIGINT', onSignal).off('SIGTERM', onSignal);
+    i += 1;
+    continue;
   }
+  const group = [];
+  while (i < selected.length && selected[i].backend) group.push(selected[i++]);
+  const t0 = Date.now();
+  const before = results.length;
+  await withEmulators(
+    async ({ run }) => {
+      for (const step of group) await runStep(step, run);
+    },
+    { exit: false },
+  );
+  if (results.length === before) results.push({ name: 'local backend', ok: false, ms: Date.now() - t0 });
 }
 
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name} (${(r.ms / 1000).toFixed(1)} s)`);
 const failed = results.filter((r) => !r.ok).length;
-console.log(`${results.length - failed} passed, ${failed} failed`);
+console.log(
+  `${results.length - failed} passed, ${failed} failed, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+);
 process.exit(failed ? 1 : 0);

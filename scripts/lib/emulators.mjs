@@ -1,22 +1,103 @@
-// Starts the local backend: the gcloud Firestore emulator beside the firebase-tools Auth and Functions emulators.
+// Starts the local backend: the Google Cloud CLI's Firestore emulator beside the Firebase CLI's Auth and Functions
+// emulators (the CLI's own Firestore emulator needs Java 21). Ports and the rules file come from backend/firebase.json;
 // TESKA_PORT_OFFSET shifts every port so that several runs can share one machine.
+// Only Node's own modules are imported here, so that commands can load it before the npm packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const backendDir = path.join(root, 'backend');
 export const PROJECT_ID = 'demo-teska';
+/** The web app of the demo and the browser tests; not a Firebase service, so not in firebase.json. */
+export const WEB_PORT = 8090;
 
-export function emulatorPorts(offset = Number(process.env.TESKA_PORT_OFFSET || 0)) {
-  return {
-    firestore: 8080 + offset,
-    auth: 9099 + offset,
-    functions: 5001 + offset,
-    hub: 4400 + offset,
-    logging: 4450 + offset,
-    web: 8090 + offset,
-  };
+const SERVICE_NAMES = {
+  firestore: 'Firestore emulator',
+  auth: 'Auth emulator',
+  functions: 'Functions emulator',
+  hub: 'emulator hub',
+  logging: 'emulator logging',
+  eventarc: 'Eventarc emulator',
+  tasks: 'Cloud Tasks emulator',
+  web: 'web app server',
+};
+
+// Ports that browsers and Node's fetch refuse to connect to (the fetch standard's "bad ports"): a service there
+// would never answer them.
+export const BLOCKED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+export function readFirebaseConfig() {
+  return JSON.parse(fs.readFileSync(path.join(backendDir, 'firebase.json'), 'utf8'));
+}
+
+/** The offset from TESKA_PORT_OFFSET; anything but a whole number is refused. */
+export function portOffset(value = process.env.TESKA_PORT_OFFSET) {
+  if (value === undefined || value === '') return 0;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`TESKA_PORT_OFFSET must be a whole number, not "${value}".`);
+  return n;
+}
+
+function basePorts() {
+  const emulators = readFirebaseConfig().emulators ?? {};
+  const ports = {};
+  // Eventarc and Cloud Tasks start with the Functions emulator; unnamed, they would take fixed ports.
+  for (const name of ['firestore', 'auth', 'functions', 'hub', 'logging', 'eventarc', 'tasks']) {
+    const port = emulators[name]?.port;
+    if (!Number.isInteger(port))
+      throw new Error(`backend/firebase.json names no port for emulators.${name}.`);
+    ports[name] = port;
+  }
+  return { ...ports, web: WEB_PORT };
+}
+
+/** Problems with a set of ports: outside the usable range, refused by browsers and fetch, or twice the same. */
+export function portProblems(ports) {
+  const problems = [];
+  const seen = new Map();
+  for (const [name, port] of Object.entries(ports)) {
+    const what = `${SERVICE_NAMES[name] ?? name} port ${port}`;
+    if (!Number.isInteger(port) || port < 1024 || port > 65535)
+      problems.push(`${what} is outside 1024-65535`);
+    else if (BLOCKED_PORTS.has(port))
+      problems.push(`${what} is one that browsers and Node's fetch refuse to connect to`);
+    if (seen.has(port)) problems.push(`${what} is also the ${SERVICE_NAMES[seen.get(port)]} port`);
+    seen.set(port, name);
+  }
+  return problems;
+}
+
+function nearestUsableOffset(offset) {
+  const base = basePorts();
+  const shifted = (d) => Object.fromEntries(Object.entries(base).map(([k, v]) => [k, v + d]));
+  for (let step = 1; step < 5000; step += 1) {
+    for (const d of [offset + step, offset - step]) {
+      if (portProblems(shifted(d)).length === 0) return d;
+    }
+  }
+  return null;
+}
+
+/** Every local port, shifted by the offset; an offset that puts a service on an unusable port is refused. */
+export function emulatorPorts(offset = portOffset()) {
+  const ports = Object.fromEntries(Object.entries(basePorts()).map(([k, v]) => [k, v + offset]));
+  const problems = portProblems(ports);
+  if (problems.length) {
+    const better = nearestUsableOffset(offset);
+    throw new Error(
+      `TESKA_PORT_OFFSET=${offset} cannot be used:\n- ${problems.join('\n- ')}\n` +
+        (better === null ? '' : `The nearest offset that works is ${better}.`),
+    );
+  }
+  return ports;
 }
 
 /** Environment that points SDKs, tools and the web build at the emulators. */
@@ -28,6 +109,8 @@ export function emulatorEnv(ports = emulatorPorts()) {
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
     TESKA_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${ports.functions}`,
     TESKA_WEB_PORT: String(ports.web),
+    // The admin SDK would otherwise probe the cloud metadata server for credentials and warn when none answers.
+    METADATA_SERVER_DETECTION: 'none',
     EXPO_PUBLIC_USE_EMULATORS: 'true',
     EXPO_PUBLIC_EMULATOR_HOST: '127.0.0.1',
     EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
@@ -36,7 +119,8 @@ export function emulatorEnv(ports = emulatorPorts()) {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key',
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || '1:000000000000:web:demo',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID:
+      process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
   };
 }
@@ -46,7 +130,9 @@ function findFirestoreEmulator() {
   if (process.env.FIRESTORE_EMULATOR_BIN) candidates.push(process.env.FIRESTORE_EMULATOR_BIN);
   const info = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8' });
   if (info.status === 0 && info.stdout.trim()) {
-    candidates.push(path.join(info.stdout.trim(), 'platform/cloud-firestore-emulator/cloud_firestore_emulator'));
+    candidates.push(
+      path.join(info.stdout.trim(), 'platform/cloud-firestore-emulator/cloud_firestore_emulator'),
+    );
   }
   candidates.push('/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator');
   return candidates.find((c) => fs.existsSync(c));
@@ -56,7 +142,9 @@ export function checkPrerequisites() {
   const problems = [];
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) {
-    problems.push('Java 17 or newer is missing: install it (Debian: apt-get install -y openjdk-17-jre-headless).');
+    problems.push(
+      'Java 17 or newer is missing: install it (Debian: apt-get install -y openjdk-17-jre-headless).',
+    );
   }
   const bin = findFirestoreEmulator();
   if (!bin) {
@@ -71,9 +159,33 @@ export function checkPrerequisites() {
   return bin;
 }
 
-async function waitFor(what, check, timeoutMs, isDead) {
+/** Resolves true when nothing listens on 127.0.0.1:port (we could take it ourselves). */
+export function portIsFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host, exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+/** Refuses to start over a backend (or any program) that already holds one of our ports. */
+export async function assertPortsFree(ports) {
+  const taken = [];
+  for (const [name, port] of Object.entries(ports)) {
+    if (!(await portIsFree(port))) taken.push(`${SERVICE_NAMES[name] ?? name} port ${port}`);
+  }
+  if (taken.length) {
+    throw new Error(
+      `Port already in use: ${taken.join(', ')}. Another local backend or program is listening there; ` +
+        'stop it (Ctrl-C in its terminal), or run with another TESKA_PORT_OFFSET.',
+    );
+  }
+}
+
+async function waitFor(what, check, timeoutMs, isDead, abort) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    if (abort?.aborted) throw new Error(`${what}: start-up interrupted`);
     if (isDead()) throw new Error(`${what}: the process exited before it was ready (see its log)`);
     try {
       if (await check()) return;
@@ -81,132 +193,185 @@ async function waitFor(what, check, timeoutMs, isDead) {
       // not listening yet
     }
     if (Date.now() > deadline) throw new Error(`${what} was not ready after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
 export function buildFunctions() {
   const tsc = path.join(root, 'node_modules/.bin/tsc');
-  const r = spawnSync(tsc, ['-p', path.join(root, 'backend/functions')], { stdio: 'inherit' });
+  const r = spawnSync(tsc, ['-p', path.join(backendDir, 'functions')], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The Cloud Functions codebase did not build');
 }
 
-export async function startEmulators({ quiet = true, offset } = {}) {
-  const bin = checkPrerequisites();
-  buildFunctions();
-  const ports = emulatorPorts(offset);
-  const runDir = path.join(root, 'backend/.run', String(ports.firestore));
-  fs.mkdirSync(path.join(runDir, 'tmp'), { recursive: true });
-  const base = JSON.parse(fs.readFileSync(path.join(root, 'backend/firebase.json'), 'utf8'));
-  for (const name of ['auth', 'functions', 'hub', 'logging']) base.emulators[name].port = ports[name];
-  const configPath = path.join(root, `backend/firebase.${ports.firestore}.run.json`);
-  fs.writeFileSync(configPath, JSON.stringify(base, null, 2));
+/** Sends a signal to a process group we started; false when it is already gone. */
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
-  const env = { ...process.env, ...emulatorEnv(ports), TMPDIR: path.join(runDir, 'tmp'), METADATA_SERVER_DETECTION: 'none' };
+/**
+ * Starts the three emulators and resolves when all answer. Each runs in a process group of its own so that
+ * stopping it also ends the processes it started (the JVM, the Functions workers). An aborted `signal` stops the
+ * start-up and everything it had started.
+ */
+export async function startEmulators({ quiet = true, offset, signal } = {}) {
+  const bin = checkPrerequisites();
+  const ports = emulatorPorts(offset);
+  const { web: _web, ...emulatorOnly } = ports;
+  await assertPortsFree(emulatorOnly);
+  buildFunctions();
+  const config = readFirebaseConfig();
+  const runDir = path.join(backendDir, '.run', String(ports.firestore));
+  fs.mkdirSync(path.join(runDir, 'tmp'), { recursive: true });
+  for (const name of Object.keys(emulatorOnly)) config.emulators[name].port = ports[name];
+  const configPath = path.join(backendDir, `firebase.${ports.firestore}.run.json`);
+  fs.writeFileSync(configPath, JSON.stringify(config, null, 2));
+
+  const env = {
+    ...process.env,
+    ...emulatorEnv(ports),
+    TMPDIR: path.join(runDir, 'tmp'),
+    // The CLI's own settings for no message of the day and no update check.
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+  };
   const logOf = (name) => {
     const file = path.join(runDir, `${name}.log`);
     return { file, fd: fs.openSync(file, 'w') };
   };
-  const fsLog = logOf('firestore');
-  const firestore = spawn(
+  const procs = [];
+  const launch = (name, cmd, args, opts, stopSignal) => {
+    const log = logOf(name);
+    const proc = spawn(cmd, args, { ...opts, env, stdio: ['ignore', log.fd, log.fd], detached: true });
+    fs.closeSync(log.fd);
+    const entry = { name, proc, stopSignal, log: log.file, dead: false };
+    proc.on('exit', () => (entry.dead = true));
+    procs.push(entry);
+    return entry;
+  };
+  const started = Date.now();
+  const firestore = launch(
+    'firestore',
     bin,
     [
       'start',
       '--host=127.0.0.1',
       `--port=${ports.firestore}`,
-      `--rules=${path.join(root, 'backend/firestore.rules')}`,
+      `--rules=${path.resolve(backendDir, config.firestore.rules)}`,
       `--project_id=${PROJECT_ID}`,
       '--single_project_mode=true',
     ],
-    { env, stdio: ['ignore', fsLog.fd, fsLog.fd], detached: true },
+    {},
+    'SIGTERM',
   );
-  const fbLog = logOf('firebase');
-  const firebase = spawn(
+  const firebase = launch(
+    'firebase',
     path.join(root, 'node_modules/.bin/firebase'),
     ['emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID, '--config', configPath],
-    { env, cwd: path.join(root, 'backend'), stdio: ['ignore', fbLog.fd, fbLog.fd], detached: true },
+    { cwd: backendDir },
+    'SIGINT',
   );
-  const dead = { firestore: false, firebase: false };
-  firestore.on('exit', () => (dead.firestore = true));
-  firebase.on('exit', () => (dead.firebase = true));
 
-  let stopped = false;
-  const stop = async () => {
-    if (stopped) return;
-    stopped = true;
-    const ends = [];
-    for (const [proc, sig, name] of [
-      [firebase, 'SIGINT', 'firebase'],
-      [firestore, 'SIGTERM', 'firestore'],
-    ]) {
-      if (dead[name]) continue;
-      ends.push(
-        new Promise((resolve) => {
-          const t = setTimeout(() => {
-            try {
-              process.kill(-proc.pid, 'SIGKILL');
-            } catch {
-              /* gone */
-            }
-            resolve();
-          }, 8000);
-          proc.once('exit', () => {
-            clearTimeout(t);
-            resolve();
-          });
-          try {
-            process.kill(-proc.pid, sig);
-          } catch {
-            clearTimeout(t);
-            resolve();
-          }
-        }),
+  let stopping = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      await Promise.all(
+        procs.map(
+          (p) =>
+            new Promise((resolve) => {
+              if (p.dead) return resolve();
+              const t = setTimeout(() => {
+                signalGroup(p.proc.pid, 'SIGKILL');
+                resolve();
+              }, 8000);
+              p.proc.once('exit', () => {
+                clearTimeout(t);
+                // Whatever the leader left behind in its group goes too.
+                signalGroup(p.proc.pid, 'SIGKILL');
+                resolve();
+              });
+              if (!signalGroup(p.proc.pid, p.stopSignal)) {
+                clearTimeout(t);
+                resolve();
+              }
+            }),
+        ),
       );
-    }
-    await Promise.all(ends);
+      fs.rmSync(configPath, { force: true });
+    })();
+    return stopping;
+  };
+  /** Synchronous last resort for a process that is exiting without having awaited stop(). */
+  const kill = () => {
+    for (const p of procs) signalGroup(p.proc.pid, 'SIGKILL');
     fs.rmSync(configPath, { force: true });
   };
 
-  const started = Date.now();
   try {
     await waitFor(
       'Firestore emulator',
       async () => (await fetch(`http://127.0.0.1:${ports.firestore}/`)).ok,
       60000,
-      () => dead.firestore,
+      () => firestore.dead,
+      signal,
     );
     await waitFor(
       'Auth emulator',
       async () => (await fetch(`http://127.0.0.1:${ports.auth}/`)).ok,
       90000,
-      () => dead.firebase,
+      () => firebase.dead,
+      signal,
     );
     await waitFor(
       'Functions emulator',
       async () => {
-        const res = await fetch(`http://127.0.0.1:${ports.functions}/${PROJECT_ID}/us-central1/backendHealth`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data: {} }),
-        });
+        const res = await fetch(
+          `http://127.0.0.1:${ports.functions}/${PROJECT_ID}/us-central1/backendHealth`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ data: {} }),
+          },
+        );
         return res.ok;
       },
       90000,
-      () => dead.firebase,
+      () => firebase.dead,
+      signal,
     );
   } catch (e) {
     await stop();
     const tail = (f) => fs.readFileSync(f, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`${e.message}\n--- firestore log ---\n${tail(fsLog.file)}\n--- firebase log ---\n${tail(fbLog.file)}`);
+    throw new Error(
+      `${e.message}\n--- firestore log ---\n${tail(firestore.log)}\n--- firebase log ---\n${tail(firebase.log)}`,
+    );
   }
-  if (!quiet) console.log(`Emulators ready in ${Date.now() - started} ms (${JSON.stringify(ports)})`);
-  return { ports, env: emulatorEnv(ports), stop, logs: { firestore: fsLog.file, firebase: fbLog.file } };
+  const readyMs = Date.now() - started;
+  if (!quiet) console.log(`Emulators ready in ${readyMs} ms (${JSON.stringify(ports)})`);
+  return {
+    ports,
+    env: emulatorEnv(ports),
+    stop,
+    kill,
+    readyMs,
+    pids: () => procs.filter((p) => !p.dead).map((p) => p.proc.pid),
+    logs: { firestore: firestore.log, firebase: firebase.log },
+  };
 }
 
 /** Clears every document and account, so each suite starts from nothing. */
 export async function clearEmulators(ports = emulatorPorts()) {
-  await fetch(`http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
+  await fetch(
+    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
+    {
+      method: 'DELETE',
+    },
+  );
+  await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
     method: 'DELETE',
   });
-  await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
 }

@@ -18,18 +18,35 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
+function send(stream, res) {
+  stream.once('error', () => res.destroy());
+  stream.pipe(res);
+}
+
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url, 'http://localhost');
-    let file = path.resolve(root, '.' + decodeURIComponent(url.pathname));
+    let file;
+    try {
+      file = path.resolve(root, '.' + decodeURIComponent(new URL(req.url, 'http://localhost').pathname));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     // Paths outside the build folder are never served.
     if (!file.startsWith(root + path.sep) && file !== root) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    const stat = fs.statSync(file);
+    let stat;
+    try {
+      if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+      stat = fs.statSync(file);
+    } catch {
+      // The folder was emptied or rebuilt under us: answer, never crash the server.
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The web build is missing.\n');
+      return;
+    }
     const type = types[path.extname(file)] ?? 'application/octet-stream';
     const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
     // Media elements ask for byte ranges.
@@ -42,11 +59,11 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
         'accept-ranges': 'bytes',
         'content-length': end - start + 1,
       });
-      fs.createReadStream(file, { start, end }).pipe(res);
+      send(fs.createReadStream(file, { start, end }), res);
       return;
     }
     res.writeHead(200, { 'content-type': type, 'content-length': stat.size, 'accept-ranges': 'bytes' });
-    fs.createReadStream(file).pipe(res);
+    send(fs.createReadStream(file), res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -6,6 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/**
+ * A build folder of the command's own under .tmp/web: `npm run web:export` empties only dist/, so a demo or a test
+ * run keeps serving its files while another build runs.
+ */
+export function webBuildDir(name) {
+  return path.join(root, '.tmp', 'web', name);
+}
+
 export function exportWeb(env, outDir = path.join(root, 'dist')) {
   // Metro's cache does not key on EXPO_PUBLIC_* values: each output folder gets a cache of its own so that
   // builds for other emulator ports never share inlined settings.
@@ -14,7 +22,12 @@ export function exportWeb(env, outDir = path.join(root, 'dist')) {
   const r = spawnSync(
     path.join(root, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir }, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' },
+    {
+      cwd: root,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: cacheDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+    },
   );
   if (r.status !== 0) {
     process.stdout.write(r.stdout ?? '');
