@@ -85,7 +85,6 @@ for (let i = 0; i < selected.length;) {
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name} (${(r.ms / 1000).toFixed(1)} s)`);
 const failed = results.filter((r) => !r.ok).length;
-console.log(
-  `${results.length - failed} passed, ${failed} failed, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
-);
+console.log(`${((Date.now() - started) / 1000).toFixed(0)} s in all`);
+console.log(`${results.length - failed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
