@@ -7,16 +7,23 @@ import { fileURLToPath } from 'node:url';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
+import { filesContaining, TEST_MESSAGING_MARKER } from './lib/bundle_scan.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ports = emulatorPorts();
-const env = emulatorEnv(ports);
+// A test build: the browser suites deliver push messages through the test messaging adapter.
+const env = { ...emulatorEnv(ports), EXPO_PUBLIC_TEST_MESSAGING: 'true' };
 const outDir = webBuildDir(`e2e-${ports.web}`);
 const filter = process.argv.slice(2);
 
 const t0 = Date.now();
 exportWeb(env, outDir);
 console.log(`web build ready in ${Date.now() - t0} ms`);
+// The release check looks for this marker; it is only meaningful while test builds really carry it.
+if (filesContaining(outDir, TEST_MESSAGING_MARKER).length === 0) {
+  console.error('The test build lacks the test messaging adapter (see metro.config.js).');
+  process.exit(1);
+}
 const server = await serveStatic(outDir, ports.web);
 const files = fs
   .readdirSync(path.join(root, 'e2e'))

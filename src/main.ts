@@ -2,7 +2,10 @@ import { setToolkitErrorHook } from './app/error_hooks';
 import { runApp } from './app/root_host';
 import { TeskaAgentApp } from './app/app';
 import { FirebaseBootstrap } from './core/services/firebase_bootstrap';
-import { AgentPushNotificationService } from './core/services/agent_push_notification_service';
+import {
+  AgentPushNotificationService,
+  type PushPayload,
+} from './core/services/agent_push_notification_service';
 import { crashReporter as defaultCrashReporter } from './core/platform/crash_reporter';
 import type { CrashReporter } from './core/platform/crash_reporter_types';
 import { installUncaughtErrorHandler } from './core/platform/global_error_handler';
@@ -15,7 +18,10 @@ export type StartupSteps = {
   installToolkitErrorHook: (hook: (error: unknown, componentStack?: string | null) => void) => void;
   installUncaughtErrorHandler: (handler: UncaughtErrorHandler) => void;
   /** Start-up waits for the push service before the shell runs, so a launch notification finds the stack. */
-  initializePushService: (messageBarKey: React.RefObject<MessageBarHandle | null>) => Promise<void>;
+  initializePushService: (
+    messageBarKey: React.RefObject<MessageBarHandle | null>,
+    openHandler: (payload: PushPayload) => Promise<void>,
+  ) => Promise<void>;
   runShell: () => void;
 };
 
@@ -24,7 +30,8 @@ export const defaultStartupSteps: StartupSteps = {
   crashReporter: defaultCrashReporter,
   installToolkitErrorHook: setToolkitErrorHook,
   installUncaughtErrorHandler,
-  initializePushService: (messageBarKey) => AgentPushNotificationService.instance.initialize(messageBarKey),
+  initializePushService: (messageBarKey, openHandler) =>
+    AgentPushNotificationService.instance.initialize(messageBarKey, openHandler),
   runShell: () => runApp(TeskaAgentApp),
 };
 
@@ -33,11 +40,13 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   await steps.initializeBackend();
   await steps.crashReporter.setCollectionEnabled(true);
   await steps.crashReporter.setCustomKey('teska_app', 'agent');
-  steps.installToolkitErrorHook((error, componentStack) => steps.crashReporter.recordToolkitError(error, componentStack));
+  steps.installToolkitErrorHook((error, componentStack) =>
+    steps.crashReporter.recordToolkitError(error, componentStack),
+  );
   steps.installUncaughtErrorHandler((error, stack) => {
     steps.crashReporter.recordError(error, stack, true);
     return true;
   });
-  await steps.initializePushService(TeskaAgentApp.messageBarKey);
+  await steps.initializePushService(TeskaAgentApp.messageBarKey, TeskaAgentApp.handlePushOpen);
   steps.runShell();
 }

@@ -10,6 +10,9 @@ import { RouteErrorBoundary } from './routes/route_error_boundary';
 import { navigationKey, pageElement, PAGE_ROUTE, releasePage, UNKNOWN_ROUTE } from './navigation';
 import { MessageBarHost, type MessageBarHandle, type MessageBarRequest } from '../core/widgets/message_bar';
 import { AppTheme } from '../core/theme/app_theme';
+import { defaultAuth } from '../core/services/firebase_clients';
+import type { PushPayload } from '../core/services/agent_push_notification_service';
+import { livePushOpenEnvironment, openPushTarget } from './push_open';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -84,6 +87,16 @@ export function TeskaAgentApp() {
 
 TeskaAgentApp.navigationKey = navigationKey;
 TeskaAgentApp.messageBarKey = messageBarKey;
+
+/**
+ * Opens the view of a tapped push message ("/support" or "/notifications") on top of whatever is shown, once the
+ * navigation stack has left the splash and an agent is signed in; completes when that view is closed again.
+ */
+TeskaAgentApp.handlePushOpen = (payload: PushPayload): Promise<void> =>
+  openPushTarget(
+    payload,
+    livePushOpenEnvironment(() => defaultAuth().currentUser != null),
+  );
 
 /** Shows a message bar through the root host, from code that has no screen of its own. */
 export function showRootMessage(request: MessageBarRequest): void {

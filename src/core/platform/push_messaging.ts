@@ -1,6 +1,7 @@
 import { getApp } from 'firebase/app';
 import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import type { PushAuthorizationStatus, PushMessagingClient } from './push_messaging_types';
+import { testMessagingClient } from './push_messaging_test_hook';
 
 // Browsers get tokens only for a project that configured a web push key (and serves its messaging worker).
 function webPushKey(): string {
@@ -80,6 +81,7 @@ function webClient(vapidKey: string): PushMessagingClient {
 
 /** Web messaging: the browser SDK when a web push key is configured, otherwise a client that never has a token. */
 export function createPushMessagingClient(): PushMessagingClient {
+  if (testMessagingClient) return testMessagingClient();
   const key = webPushKey();
   return key ? webClient(key) : silentClient();
 }

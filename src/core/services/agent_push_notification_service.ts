@@ -1,6 +1,13 @@
 import type React from 'react';
 import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
-import { doc, serverTimestamp, setDoc, updateDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import {
+  doc,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore';
 import { createPushMessagingClient } from '../platform/push_messaging';
 import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
 import type { MessageBarHandle } from '../widgets/message_bar';
@@ -11,7 +18,13 @@ export const PUSH_INSTALLATION_ID_KEY = 'teska_agent_push_installation_id_v1';
 export const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
 
-export type PushOpenHandler = (payload: Record<string, unknown>) => Promise<void>;
+/** A received message as the app reads it: the message's data plus "title", "body" and "remoteMessageId". */
+export type PushPayload = Record<string, unknown>;
+export type PushOpenHandler = (payload: PushPayload) => Promise<void>;
+
+export const PUSH_TITLE_FALLBACK = 'TESKA Agent';
+export const PUSH_BODY_FALLBACK = 'Tienes una actualización en TESKA Agent.';
+export const PUSH_OPEN_LABEL = 'Abrir';
 export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
 
 export type PushServiceOptions = {
@@ -37,7 +50,10 @@ function defaultRandomBytes(count: number): Uint8Array {
 }
 
 /** Prints at most `perSecond` lines a second; the rest wait their turn so that a burst cannot flood the console. */
-export function rateLimitedPrinter(write: (line: string) => void = (line) => console.warn(line), perSecond = 40) {
+export function rateLimitedPrinter(
+  write: (line: string) => void = (line) => console.warn(line),
+  perSecond = 40,
+) {
   const queue: string[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let windowStart = 0;
@@ -65,6 +81,17 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+/** The text form of a payload value (messages carry texts, but a data map may hold anything). */
+export function pushText(value: unknown): string {
+  if (value == null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -75,7 +102,8 @@ export class AgentPushNotificationService {
 
   /** The one service of the process, created on first use. */
   static get instance(): AgentPushNotificationService {
-    if (!AgentPushNotificationService._instance) AgentPushNotificationService._instance = new AgentPushNotificationService();
+    if (!AgentPushNotificationService._instance)
+      AgentPushNotificationService._instance = new AgentPushNotificationService();
     return AgentPushNotificationService._instance;
   }
 
@@ -112,7 +140,10 @@ export class AgentPushNotificationService {
   }
 
   /** Stores the message-bar key (every call) and, once per process, subscribes to messaging and account events. */
-  async initialize(messengerKey: MessageBarKey | null, openHandler: PushOpenHandler | null = null): Promise<void> {
+  async initialize(
+    messengerKey: MessageBarKey | null,
+    openHandler: PushOpenHandler | null = null,
+  ): Promise<void> {
     this._messengerKey = messengerKey;
     this._openHandler = openHandler;
     if (this._initialized) return;
@@ -125,7 +156,7 @@ export class AgentPushNotificationService {
     }
 
     this._messaging.onMessage(
-      (message) => this._handleForegroundMessage(message),
+      (message) => void this._handleForegroundMessage(message),
       (error) => this._logNonBlockingError('Error en stream FCM foreground', error, stackOf(error)),
     );
     this._messaging.onMessageOpenedApp(
@@ -186,7 +217,9 @@ export class AgentPushNotificationService {
       const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
       if (target !== '' && current && current.uid === target) {
         const installationId = await this._getInstallationId();
-        await this._deactivateTokenDocument(doc(this._firestore, NOTIFICATION_TOKENS, `${installationId}_${target}`));
+        await this._deactivateTokenDocument(
+          doc(this._firestore, NOTIFICATION_TOKENS, `${installationId}_${target}`),
+        );
         await this._deactivateTokenDocument(doc(this._firestore, NOTIFICATION_TOKENS, installationId));
       }
     } catch (error) {
@@ -305,8 +338,57 @@ export class AgentPushNotificationService {
     void this._saveSafely(this._notificationsAllowed, token, user.uid);
   }
 
-  // Showing foreground messages and opening tapped ones belong to message handling, which builds on these hooks.
-  protected _handleForegroundMessage(_message: PushRemoteMessage): void {}
+  /** The payload of one message: its data, with the notification part's trimmed title and body winning. */
+  _payloadFromMessage(message: PushRemoteMessage): PushPayload {
+    const payload: PushPayload = { ...(message.data ?? {}) };
+    const title = (message.notification?.title ?? '').trim();
+    if (title !== '') payload.title = title;
+    const body = (message.notification?.body ?? '').trim();
+    if (body !== '') payload.body = body;
+    const id = (message.messageId ?? '').trim();
+    if (id !== '') payload.remoteMessageId = id;
+    return payload;
+  }
 
-  protected _handleOpenedMessage(_message: PushRemoteMessage): void {}
+  _firstText(first: string | null | undefined, second: unknown, fallback: string): string {
+    const a = (first ?? '').trim();
+    if (a !== '') return a;
+    const b = pushText(second).trim();
+    if (b !== '') return b;
+    return fallback;
+  }
+
+  /** Shows a foreground message on the root message bar, with "Abrir" to open its view; never fails. */
+  async _handleForegroundMessage(message: PushRemoteMessage): Promise<void> {
+    try {
+      const payload = this._payloadFromMessage(message);
+      const title = this._firstText(message.notification?.title, payload.title, PUSH_TITLE_FALLBACK);
+      const body = this._firstText(message.notification?.body, payload.body, PUSH_BODY_FALLBACK);
+      const bar = this._messengerKey?.current;
+      if (!bar) return;
+      bar.hide();
+      bar.show({
+        message: `${title}\n${body}`,
+        action: { label: PUSH_OPEN_LABEL, onPress: () => void this._dispatchOpenSafely(payload) },
+      });
+    } catch (error) {
+      this._logNonBlockingError('No se pudo procesar una notificación foreground', error, stackOf(error));
+    }
+  }
+
+  async _dispatchOpenSafely(payload: PushPayload): Promise<void> {
+    try {
+      await this._dispatchOpen(payload);
+    } catch (error) {
+      this._logNonBlockingError('No se pudo abrir el destino de una notificación', error, stackOf(error));
+    }
+  }
+
+  async _dispatchOpen(payload: PushPayload): Promise<void> {
+    if (this._openHandler) await this._openHandler(payload);
+  }
+
+  private _handleOpenedMessage(message: PushRemoteMessage): void {
+    void this._dispatchOpenSafely(this._payloadFromMessage(message));
+  }
 }

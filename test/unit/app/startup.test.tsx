@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { main, type StartupSteps } from '../../../src/main';
+import { TeskaAgentApp } from '../../../src/app/app';
 import type { CrashReporter } from '../../../src/core/platform/crash_reporter_types';
 import { reportToolkitError, setToolkitErrorHook } from '../../../src/app/error_hooks';
 import { RouteErrorBoundary } from '../../../src/app/routes/route_error_boundary';
@@ -10,7 +11,13 @@ import {
   uninstallUncaughtErrorHandler,
 } from '../../../src/core/platform/global_error_handler.native';
 
-type Report = { kind: 'toolkit' | 'error'; error: unknown; stack?: string; fatal: boolean; keys: Record<string, string> };
+type Report = {
+  kind: 'toolkit' | 'error';
+  error: unknown;
+  stack?: string;
+  fatal: boolean;
+  keys: Record<string, string>;
+};
 
 /** A crash reporter that keeps what it would send, tagged with the keys set at that moment. */
 function recordingReporter() {
@@ -70,8 +77,18 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('runs the steps in order, with collection on and the app tag set before the hooks', async () => {
-    const { s, rec, order } = steps();
+    const pushArgs: unknown[][] = [];
+    const { s, rec, order } = steps({
+      initializePushService: async (...args) => {
+        pushArgs.push(args);
+        order.push('push');
+      },
+    });
     await main(s);
+    // The push service gets the root message-bar key and the root's opener of tapped messages.
+    expect(pushArgs).toEqual([[TeskaAgentApp.messageBarKey, TeskaAgentApp.handlePushOpen]]);
+    expect(pushArgs[0][0]).toBe(TeskaAgentApp.messageBarKey);
+    expect(pushArgs[0][1]).toBe(TeskaAgentApp.handlePushOpen);
     expect(order).toEqual(['backend', 'toolkit-hook', 'uncaught-handler', 'push', 'shell']);
     expect(rec.calls).toEqual(['collection:true', 'key:teska_app=agent']);
   });
@@ -111,11 +128,21 @@ describe('start-up', () => {
     ['the backend initialisation', { initializeBackend: () => Promise.reject(new Error('no config')) }],
     [
       'switching collection on',
-      { crashReporter: { ...recordingReporter().reporter, setCollectionEnabled: () => Promise.reject(new Error('x')) } },
+      {
+        crashReporter: {
+          ...recordingReporter().reporter,
+          setCollectionEnabled: () => Promise.reject(new Error('x')),
+        },
+      },
     ],
     [
       'setting the app tag',
-      { crashReporter: { ...recordingReporter().reporter, setCustomKey: () => Promise.reject(new Error('x')) } },
+      {
+        crashReporter: {
+          ...recordingReporter().reporter,
+          setCustomKey: () => Promise.reject(new Error('x')),
+        },
+      },
     ],
   ])('a failure in %s stops start-up before the hooks, with no report', async (_name, override) => {
     const { s, rec, order } = steps(override as Partial<StartupSteps>);
@@ -133,7 +160,9 @@ describe('start-up', () => {
 describe('native uncaught-error handler', () => {
   it('passes a handled error to our handler only, and unhandled ones on to the default handler', () => {
     const defaultHandler = jest.fn();
-    const g = globalThis as unknown as { ErrorUtils: { setGlobalHandler: jest.Mock; getGlobalHandler: jest.Mock } };
+    const g = globalThis as unknown as {
+      ErrorUtils: { setGlobalHandler: jest.Mock; getGlobalHandler: jest.Mock };
+    };
     const saved = g.ErrorUtils;
     let current: (e: unknown, fatal?: boolean) => void = defaultHandler;
     g.ErrorUtils = {

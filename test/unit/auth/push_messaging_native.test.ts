@@ -80,3 +80,44 @@ describe('native messaging client', () => {
     expect(errors).toHaveLength(2);
   });
 });
+
+describe('notification permission on Android', () => {
+  const { Platform, PermissionsAndroid } = jest.requireActual('react-native') as typeof import('react-native');
+  const saved = { os: Platform.OS, version: Platform.Version };
+  let asked: string[];
+
+  function onAndroid(version: number, answer: string) {
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
+    asked = [];
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      asked.push(permission);
+      return answer as never;
+    });
+  }
+
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: saved.os, configurable: true });
+    Object.defineProperty(Platform, 'Version', { value: saved.version, configurable: true });
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['never_ask_again', 'denied'],
+  ])('Android 13 asks the system itself; %p reads as %p, whatever the messaging library says', async (answer, status) => {
+    onAndroid(33, answer);
+    mockPermissionAnswer = 1;
+    expect(await createPushMessagingClient().requestPermission()).toBe(status);
+    expect(asked).toEqual(['android.permission.POST_NOTIFICATIONS']);
+    expect(mockCalls.filter((c) => c.name === 'requestPermission')).toEqual([]);
+  });
+
+  it('before Android 13 there is nothing to ask at run time: the messaging library answers', async () => {
+    onAndroid(32, 'denied');
+    mockPermissionAnswer = 1;
+    expect(await createPushMessagingClient().requestPermission()).toBe('authorized');
+    expect(asked).toEqual([]);
+  });
+});

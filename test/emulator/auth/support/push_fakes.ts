@@ -30,6 +30,8 @@ export class FakeMessaging implements PushMessagingClient {
   deleteGate: Promise<void> | null = null;
   failPermission: unknown = null;
   failDelete: unknown = null;
+  initialMessage: PushRemoteMessage | null = null;
+  failInitialMessage: unknown = null;
   calls: string[] = [];
   onCall: (name: string) => void = () => {};
   readonly foreground: Listener<PushRemoteMessage>[] = [];
@@ -65,7 +67,8 @@ export class FakeMessaging implements PushMessagingClient {
 
   async getInitialMessage(): Promise<PushRemoteMessage | null> {
     this.record('getInitialMessage');
-    return null;
+    if (this.failInitialMessage) throw this.failInitialMessage;
+    return this.initialMessage;
   }
 
   onMessage(next: (m: PushRemoteMessage) => void, error: (e: unknown) => void) {

@@ -1,0 +1,98 @@
+import { StackActions, type NavigationState } from '@react-navigation/native';
+import { navigationKey } from './navigation';
+import { pushText, type PushPayload } from '../core/services/agent_push_notification_service';
+
+export const PUSH_OPEN_ATTEMPTS = 8;
+export const PUSH_OPEN_INTERVAL_MS = 400;
+
+export type PushRoute = '/support' | '/notifications';
+
+function field(payload: PushPayload, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(payload, key) ? payload[key] : undefined;
+}
+
+const lowered = (value: unknown) => pushText(value).trim().toLowerCase();
+
+/** The view a tapped message opens. Links other than "/support" are not followed. */
+export function pushRouteFor(payload: PushPayload): PushRoute {
+  const type = lowered(field(payload, 'type'));
+  const category = lowered(field(payload, 'category'));
+  const deepLink = field(payload, 'deepLink');
+  // A present deepLink wins even when empty; actionRoute is read only without one.
+  const link = lowered(deepLink != null ? deepLink : field(payload, 'actionRoute'));
+  if (link === '/support') return '/support';
+  if (type.includes('support')) return '/support';
+  if (category === 'support') return '/support';
+  if (type.includes('sanction')) return '/support';
+  return '/notifications';
+}
+
+/** What opening a message needs from the running app. */
+export type PushOpenEnvironment = {
+  /** A live navigation stack that the splash has handed over (the splash's hand-over would remove the view). */
+  stackReady: () => boolean;
+  signedIn: () => boolean;
+  /** Pushes the route on top of the current one and completes when it is closed again. */
+  pushAndWaitClosed: (route: PushRoute) => Promise<void>;
+  wait: (ms: number) => Promise<void>;
+};
+
+/**
+ * Opens the payload's view once a stack and a signed-in user are there, trying 8 times 400 ms apart; after the
+ * last try the message is dropped silently.
+ */
+export async function openPushTarget(payload: PushPayload, env: PushOpenEnvironment): Promise<void> {
+  for (let attempt = 0; attempt < PUSH_OPEN_ATTEMPTS; attempt += 1) {
+    if (env.stackReady() && env.signedIn()) {
+      await env.pushAndWaitClosed(pushRouteFor(payload));
+      return;
+    }
+    await env.wait(PUSH_OPEN_INTERVAL_MS);
+  }
+}
+
+const SPLASH_ROUTE = '/';
+
+function rootRoutes(): NavigationState['routes'] {
+  return (navigationKey.getRootState()?.routes ?? []) as NavigationState['routes'];
+}
+
+/** The root stack is attached and the splash ("/") is no longer in it. */
+export function rootStackHandedOver(): boolean {
+  if (!navigationKey.isReady()) return false;
+  const routes = rootRoutes();
+  return routes.length > 0 && !routes.some((r) => r.name === SPLASH_ROUTE);
+}
+
+/** Pushes the named route and resolves once the route it added has left the stack. */
+export function pushOnRootAndWaitClosed(route: string): Promise<void> {
+  const before = new Set(rootRoutes().map((r) => r.key));
+  return new Promise<void>((resolve) => {
+    let pushedKey: string | null = null;
+    let unsubscribe: (() => void) | null = null;
+    const check = () => {
+      const routes = rootRoutes();
+      if (pushedKey == null) {
+        pushedKey = routes.find((r) => r.name === route && !before.has(r.key))?.key ?? null;
+        return;
+      }
+      if (!routes.some((r) => r.key === pushedKey)) {
+        unsubscribe?.();
+        unsubscribe = null;
+        resolve();
+      }
+    };
+    unsubscribe = navigationKey.addListener('state', check);
+    navigationKey.dispatch(StackActions.push(route));
+    check();
+  });
+}
+
+export function livePushOpenEnvironment(signedIn: () => boolean): PushOpenEnvironment {
+  return {
+    stackReady: rootStackHandedOver,
+    signedIn,
+    pushAndWaitClosed: pushOnRootAndWaitClosed,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}

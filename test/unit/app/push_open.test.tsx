@@ -1,0 +1,161 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { goBack, navigationKey } from '../../../src/app/navigation';
+import {
+  livePushOpenEnvironment,
+  openPushTarget,
+  PUSH_OPEN_ATTEMPTS,
+  PUSH_OPEN_INTERVAL_MS,
+  pushRouteFor,
+} from '../../../src/app/push_open';
+import { AgentSplashScreen } from '../../../src/features/splash/presentation/agent_splash_screen';
+import { INTRO_VIDEO_PLAYED_KEY } from '../../../src/core/services/first_launch_service';
+import { AppTheme } from '../../../src/core/theme/app_theme';
+
+describe('route choice of a tapped message', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['deepLink /support', '/support', { deepLink: '/support' }],
+    ['deepLink in capitals with spaces', '/support', { deepLink: '  /SUPPORT ' }],
+    ['actionRoute when deepLink is absent', '/support', { actionRoute: '/support' }],
+    ['actionRoute when deepLink is null', '/support', { deepLink: null, actionRoute: '/Support' }],
+    [
+      'deepLink present but empty beside actionRoute',
+      '/notifications',
+      { deepLink: '', actionRoute: '/support' },
+    ],
+    [
+      'empty deepLink, but a support type',
+      '/support',
+      { deepLink: '', actionRoute: '/support', type: 'ticket_support' },
+    ],
+    [
+      'deepLink elsewhere wins over actionRoute',
+      '/notifications',
+      { deepLink: '/settlements', actionRoute: '/support' },
+    ],
+    ['a link that is not followed', '/notifications', { deepLink: '/settlements' }],
+    ['link with a trailing slash', '/notifications', { deepLink: '/support/' }],
+    ['type containing support', '/support', { type: 'payment_support' }],
+    ['type SANCTION_NOTICE', '/support', { type: 'SANCTION_NOTICE' }],
+    ['category Support with spaces', '/support', { category: '  Support ' }],
+    ['category that only contains support', '/notifications', { category: 'support_ticket' }],
+    ['category sanction is not a type', '/notifications', { category: 'sanction' }],
+    ['a number as type', '/notifications', { type: 42 }],
+    ['an empty payload', '/notifications', {}],
+    ['any other payload', '/notifications', { type: 'payment', category: 'sales', title: 'Pago' }],
+  ])('%s opens %s', (_name, route, payload) => {
+    expect(pushRouteFor(payload)).toBe(route);
+  });
+});
+
+type Routes = Record<string, object | undefined>;
+const Stack = createNativeStackNavigator<Routes>();
+const named = (name: string) => () => <Text testID={`route-${name}`}>{name}</Text>;
+const Auth = named('/auth');
+const Notifications = named('/notifications');
+const Support = named('/support');
+
+/** The root stack with the real splash on "/" (a later launch: the static splash, then "/auth"). */
+function Harness({ initialRoute }: { initialRoute: string }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.dark.paper}>
+        <NavigationContainer ref={navigationKey}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            <Stack.Screen name="/" component={AgentSplashScreen} />
+            <Stack.Screen name="/auth" component={Auth} />
+            <Stack.Screen name="/notifications" component={Notifications} />
+            <Stack.Screen name="/support" component={Support} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const routeNames = () => navigationKey.getRootState()?.routes.map((r) => r.name) ?? [];
+const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const ATTEMPTS_SPAN_MS = PUSH_OPEN_ATTEMPTS * PUSH_OPEN_INTERVAL_MS;
+
+/** A signed-in flag the test flips, counting how often the opener looked. */
+function account(signedIn = false) {
+  const state = { signedIn, checks: 0 };
+  const check = () => {
+    state.checks += 1;
+    return state.signedIn;
+  };
+  return { state, env: livePushOpenEnvironment(check) };
+}
+
+describe('opening a tapped message', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem(INTRO_VIDEO_PLAYED_KEY, 'true');
+  });
+
+  it('waits while nobody is signed in and opens the view once an agent signs in within the attempts', async () => {
+    await render(<Harness initialRoute="/auth" />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    const { state, env } = account(false);
+    let done = false;
+    void openPushTarget({ type: 'support' }, env).then(() => (done = true));
+    await sleep(3 * PUSH_OPEN_INTERVAL_MS + 100);
+    expect(routeNames()).toEqual(['/auth']);
+    state.signedIn = true;
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/support']), { timeout: 1000 });
+    // It completes only when the opened view is closed again.
+    await sleep(100);
+    expect(done).toBe(false);
+    await act(async () => {
+      goBack();
+    });
+    await waitFor(() => expect(done).toBe(true));
+    expect(routeNames()).toEqual(['/auth']);
+  });
+
+  it('opens nothing when nobody signs in within its 8 attempts, even if an agent signs in afterwards', async () => {
+    await render(<Harness initialRoute="/auth" />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    const { state, env } = account(false);
+    let done = false;
+    void openPushTarget({}, env).then(() => (done = true));
+    await sleep(ATTEMPTS_SPAN_MS + 200);
+    expect(done).toBe(true);
+    expect(state.checks).toBe(PUSH_OPEN_ATTEMPTS);
+    state.signedIn = true;
+    await sleep(2 * PUSH_OPEN_INTERVAL_MS);
+    expect(routeNames()).toEqual(['/auth']);
+    expect(state.checks).toBe(PUSH_OPEN_ATTEMPTS);
+  });
+
+  it('opens the launch message only after the splash has handed over to "/auth", and the view stays', async () => {
+    const { env } = account(true);
+    // Start-up asks for the launch message before the first screen exists.
+    void openPushTarget({ category: 'avisos' }, env);
+    await render(<Harness initialRoute="/" />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    await sleep(700);
+    // Signed in and the stack is live, but the splash is still shown: nothing is pushed on it.
+    expect(routeNames()).toEqual(['/']);
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/notifications']), { timeout: 2500 });
+    await sleep(1000);
+    expect(routeNames()).toEqual(['/auth', '/notifications']);
+  });
+
+  it('pushes on top of whatever is shown, one view per open request', async () => {
+    await render(<Harness initialRoute="/auth" />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    const { env } = account(true);
+    void openPushTarget({ deepLink: '/support' }, env);
+    void openPushTarget({ type: 'pago' }, env);
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/support', '/notifications']));
+  });
+});
