@@ -1,5 +1,8 @@
-// The operator's back office against the local backend: changes an agent's access the way the hosted one does.
+// The operator's back office against the local backend: changes an agent's access the way the hosted one does,
+// sends the agent a notification and records the cash settlements the agent paid.
 //   npm run backoffice -- approve|suspend|block|enable-sales|disable-sales <email> [--reason "texto"]
+//   npm run backoffice -- notify <email> <title> <body>
+//   npm run backoffice -- settle <email> <amount> [reference]
 import path from 'node:path';
 import { FieldValue } from 'firebase-admin/firestore';
 
@@ -89,6 +92,75 @@ export async function applyAction(db, uid, action, reason = '') {
   return fields;
 }
 
+/** A notification for this agent, addressed to the agents' app, unread. Returns its document id. */
+export async function notifyAgent(db, uid, title, body) {
+  const heading = String(title ?? '').trim();
+  const text = String(body ?? '').trim();
+  if (heading === '' || text === '') throw new Error('A notification needs a title and a body.');
+  const ref = db.collection('notifications').doc();
+  await ref.set({
+    recipientUid: uid,
+    recipientRole: 'agent',
+    targetAppId: 'teska_agent',
+    title: heading,
+    body: text,
+    status: 'unread',
+    read: false,
+    createdAt: FieldValue.serverTimestamp(),
+  });
+  return ref.id;
+}
+
+/** An amount in whole cents: a positive decimal with at most two decimals, else null. */
+export function parseCents(text) {
+  const trimmed = String(text ?? '').trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(trimmed)) return null;
+  const cents = Math.round(Number(trimmed) * 100);
+  return cents > 0 && Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** The profile's pending amount in cents, read as leniently as the app reads it (number or numeric text). */
+function pendingCents(value) {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/**
+ * Records a settlement the agent paid and lowers the profile's pending amount by it, in one transaction: both
+ * happen or neither does. Refused above the pending amount. Returns the settlement id and the amount left.
+ */
+export async function settleAgent(db, uid, amountText, reference = '') {
+  const cents = parseCents(amountText);
+  if (cents === null)
+    throw new Error(`"${amountText}" is not an amount (a positive number with up to two decimals).`);
+  const profileRef = db.doc(`agent_profiles/${uid}`);
+  const settlementRef = db.collection('cash_settlements').doc();
+  const left = await db.runTransaction(async (tx) => {
+    const profile = await tx.get(profileRef);
+    if (!profile.exists)
+      throw new Error(`The account ${uid} has no agent profile (it never registered as an agent).`);
+    const pending = pendingCents(profile.get('pendingSettlementAmount'));
+    if (cents > pending)
+      throw new Error(
+        `Refused: ${(cents / 100).toFixed(2)} is more than the pending ${(pending / 100).toFixed(2)}.`,
+      );
+    const remaining = (pending - cents) / 100;
+    const now = FieldValue.serverTimestamp();
+    tx.set(settlementRef, {
+      agentUid: uid,
+      agentId: uid,
+      amount: cents / 100,
+      status: 'paid',
+      referenceCode: String(reference ?? '').trim(),
+      note: 'Registrada por administración',
+      createdAt: now,
+    });
+    tx.update(profileRef, { pendingSettlementAmount: remaining, updatedAt: now });
+    return remaining;
+  });
+  return { id: settlementRef.id, pendingSettlementAmount: left };
+}
+
 /** Creates the account, or brings an existing one to the given password and name. */
 export async function ensureAccount(auth, { email, password, name }) {
   try {
@@ -111,20 +183,30 @@ function parseArgs(argv) {
       positional.push(argv[i]);
     }
   }
-  return { action: positional[0], email: positional[1], reason: reason.trim() };
+  return { action: positional[0], email: positional[1], rest: positional.slice(2), reason: reason.trim() };
 }
 
 const USAGE = `Usage: npm run backoffice -- <action> <email> [--reason "texto"]
+       npm run backoffice -- notify <email> <title> <body>
+       npm run backoffice -- settle <email> <amount> [reference]
 Actions:
   approve        status "active" with top-up sales enabled
   suspend        status "suspended" (the reason is shown to the agent)
   block          status "blocked" (the reason is shown to the agent)
   enable-sales   allow top-up sales
-  disable-sales  stop top-up sales`;
+  disable-sales  stop top-up sales
+  notify         a notification for the agent (title and body)
+  settle         a paid cash settlement that lowers the agent's pending amount (refused above it)`;
+
+const COMMANDS = {
+  notify: async (db, uid, [title, body]) => ({ notification: await notifyAgent(db, uid, title, body) }),
+  settle: async (db, uid, [amount, reference]) => settleAgent(db, uid, amount, reference ?? ''),
+};
 
 async function main() {
-  const { action, email, reason } = parseArgs(process.argv.slice(2));
-  if (!action || !email || !ACTIONS[action]) {
+  const { action, email, rest, reason } = parseArgs(process.argv.slice(2));
+  const wants = { notify: 2, settle: 1 }[action] ?? 0;
+  if (!action || !email || !(ACTIONS[action] || COMMANDS[action]) || rest.length < wants) {
     console.error(USAGE);
     return 2;
   }
@@ -142,7 +224,9 @@ async function main() {
     throw error;
   }
   try {
-    const fields = await applyAction(db, user.uid, action, reason);
+    const fields = COMMANDS[action]
+      ? await COMMANDS[action](db, user.uid, rest)
+      : await applyAction(db, user.uid, action, reason);
     console.log(`${action} ${user.email} (${user.uid}): ${JSON.stringify(fields)}`);
     return 0;
   } catch (error) {

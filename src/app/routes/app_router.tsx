@@ -7,6 +7,11 @@ import { AgentScannerScreen } from '../../features/scanner/presentation/agent_sc
 import { AuthGate } from '../../features/auth/presentation/auth_gate';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
+import {
+  AgentCenterMode,
+  AgentCenterScreen,
+} from '../../features/agent_center/presentation/agent_center_screen';
+import { SignedInRoute } from './signed_in_route';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
 
@@ -24,19 +29,27 @@ export function _UnknownRouteScreen() {
 
 type RouteEntry = { screenName: string; build: () => React.ReactElement };
 
+function signedIn(screen: React.ReactElement): React.ReactElement {
+  return <SignedInRoute>{screen}</SignedInRoute>;
+}
+
+function center(mode: AgentCenterMode): RouteEntry {
+  return { screenName: 'AgentCenterScreen', build: () => signedIn(<AgentCenterScreen mode={mode} />) };
+}
+
 // Tested in order by exact, case-sensitive equality of the whole name.
 const routeTable: readonly (readonly [string, RouteEntry])[] = [
   ['/', { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> }],
   ['/auth', { screenName: 'AuthGate', build: () => <AuthGate /> }],
   ['/login', { screenName: 'LoginScreen', build: () => <LoginScreen /> }],
   ['/register', { screenName: 'RegisterScreen', build: () => <RegisterScreen /> }],
-  ['/home', { screenName: 'AgentHomeScreen', build: () => <AgentHomeScreen agentName="" /> }],
-  ['/scanner', { screenName: 'AgentScannerScreen', build: () => <AgentScannerScreen /> }],
-  ['/sales-history', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/settlements', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/notifications', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/profile', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
-  ['/support', { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> }],
+  ['/home', { screenName: 'AgentHomeScreen', build: () => signedIn(<AgentHomeScreen agentName="" />) }],
+  ['/scanner', { screenName: 'AgentScannerScreen', build: () => signedIn(<AgentScannerScreen />) }],
+  ['/sales-history', center(AgentCenterMode.sales)],
+  ['/settlements', center(AgentCenterMode.settlements)],
+  ['/notifications', center(AgentCenterMode.notifications)],
+  ['/profile', center(AgentCenterMode.profile)],
+  ['/support', center(AgentCenterMode.support)],
 ];
 
 /** Every name of the route table, in table order. */

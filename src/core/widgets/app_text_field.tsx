@@ -1,5 +1,12 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { AppColors, AppTheme } from '../theme/app_theme';
 
@@ -21,11 +28,16 @@ export type AppTextFieldProps = {
   multiline?: boolean;
   maxLength?: number;
   onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Keeps the keyboard up on its next action, for a focus handed to the next input. */
+  submitBehavior?: 'submit' | 'blurAndSubmit' | 'newline';
+  numberOfLines?: number;
+  inputRef?: React.Ref<NativeTextInput>;
   testID?: string;
 };
 
 /** A filled text input with the application's border, fill and error styles. */
-export function AppTextField(props: AppTextFieldProps) {
+export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = !!props.error;
   const border = hasError
@@ -52,12 +64,31 @@ export function AppTextField(props: AppTextFieldProps) {
         multiline={props.multiline}
         maxLength={props.maxLength}
         onSubmitEditing={props.onSubmitEditing}
+        returnKeyType={props.returnKeyType}
+        submitBehavior={props.submitBehavior}
+        numberOfLines={props.numberOfLines}
+        ref={inputRef}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         testID={props.testID}
         accessibilityLabel={props.label}
         error={hasError}
-        left={props.icon ? <TextInput.Icon icon={props.icon} color={input.leadingIconColor} /> : undefined}
+        left={
+          props.icon ? (
+            // Decoration only: the field itself carries the name, so the icon is kept out of reach of screen readers
+            // and of the tab order instead of reading as a nameless button.
+            <TextInput.Icon
+              icon={props.icon}
+              color={input.leadingIconColor}
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            />
+          ) : undefined
+        }
         right={props.trailing as React.ReactNode}
         underlineStyle={styles.noUnderline}
         activeUnderlineColor="transparent"

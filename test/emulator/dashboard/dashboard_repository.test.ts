@@ -388,15 +388,24 @@ describe('without a signed-in agent', () => {
     await signOut(clients.auth);
   });
 
-  it('fails every write and the single-source reads with the state error, before writing', async () => {
+  it('fails every write with the state error, before writing', async () => {
     await expect(repo.markNotificationRead('x')).rejects.toThrow(NO_SESSION_MESSAGE);
     await expect(repo.createSupportTicket('a', 'other', 'b')).rejects.toThrow(NO_SESSION_MESSAGE);
     await expect(repo.updateProfile('a', 'b', 'c', 'd')).rejects.toThrow(NO_SESSION_MESSAGE);
     const unread = AgentNotificationItem.fromDocument({ id: 'n', data: () => ({}) });
     await expect(repo.markAllNotificationsRead([unread])).rejects.toThrow(NO_SESSION_MESSAGE);
-    expect(() => repo.watchProfile()).toThrow(NO_SESSION_MESSAGE);
-    expect(() => repo.watchSupportTickets()).toThrow(NO_SESSION_MESSAGE);
     expect(() => repo.uid).toThrow(NO_SESSION_MESSAGE);
+  });
+
+  it('gives the profile and ticket sequences the state error as their only event', async () => {
+    for (const sequence of [repo.watchProfile(), repo.watchSupportTickets()] as LiveSequence<unknown>[]) {
+      const log = watch(sequence);
+      const event = await log.next(() => true);
+      expect(event.kind).toBe('error');
+      expect((event as { error: Error }).error.message).toBe(NO_SESSION_MESSAGE);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(log.events).toHaveLength(1);
+    }
   });
 
   it('finishes at once when nothing is unread', async () => {
@@ -411,12 +420,59 @@ describe('without a signed-in agent', () => {
     rxConfig.onUnhandledError = (e) => uncaught.push(e);
     try {
       const sales = repo.watchSales();
+      await new Promise((r) => setTimeout(r, 50));
       expect(uncaught).toHaveLength(0);
       const log = watch(sales);
+      await new Promise((r) => setTimeout(r, 200));
       expect(uncaught).toHaveLength(1);
       expect((uncaught[0] as Error).message).toBe(NO_SESSION_MESSAGE);
-      await new Promise((r) => setTimeout(r, 200));
       expect(log.events).toHaveLength(0);
+    } finally {
+      rxConfig.onUnhandledError = previous;
+    }
+  });
+});
+
+describe('before the stored session is restored', () => {
+  /** The test app's auth client, held back: it reports no user until `restore` is called, as on a page load. */
+  function restoringAuth() {
+    let restore!: () => void;
+    const settled = new Promise<void>((resolve) => (restore = resolve));
+    let restored = false;
+    const auth = {
+      get currentUser() {
+        return restored ? clients.auth.currentUser : null;
+      },
+      authStateReady: () => settled,
+    };
+    return {
+      auth: auth as unknown as typeof clients.auth,
+      restore: () => {
+        restored = true;
+        restore();
+      },
+    };
+  }
+
+  it('starts every sequence once the session is back, instead of failing for want of a user', async () => {
+    await adminDb().doc('agent_sales/restored').set({ agentUid: uid, referenceCode: 'RESTORED' });
+    await adminDb().doc(`agent_profiles/${uid}`).set({ fullName: 'Rosa Restaurada' });
+    const held = restoringAuth();
+    const late = new AgentDashboardRepository({ auth: held.auth, firestore: clients.firestore });
+    const uncaught: unknown[] = [];
+    const previous = rxConfig.onUnhandledError;
+    rxConfig.onUnhandledError = (e) => uncaught.push(e);
+    try {
+      const sales = watch(late.watchSales());
+      const profile = watch(late.watchProfile());
+      const tickets = watch(late.watchSupportTickets());
+      await new Promise((r) => setTimeout(r, 300));
+      expect([sales.events, profile.events, tickets.events, uncaught]).toEqual([[], [], [], []]);
+      held.restore();
+      expect(refs(await sales.value((list) => list.length === 1))).toEqual(['RESTORED']);
+      expect((await profile.value(() => true)).fullName).toBe('Rosa Restaurada');
+      expect(await tickets.value(() => true)).toEqual([]);
+      expect(uncaught).toEqual([]);
     } finally {
       rxConfig.onUnhandledError = previous;
     }

@@ -1,4 +1,4 @@
-import { config as rxConfig, defer, map, Observable, share } from 'rxjs';
+import { config as rxConfig, defer, map, Observable, share, type Subscriber } from 'rxjs';
 import type { Auth } from 'firebase/auth';
 import {
   collection,
@@ -158,24 +158,31 @@ export class AgentDashboardRepository {
     const perField = new Map<string, Snapshot[]>();
     return new Observable<LiveEvent<Snapshot[]>>((subscriber) => {
       const subscriptions: Unsubscribe[] = [];
-      try {
-        for (const field of ownerFields) {
-          const q = query(collection(this.db, collectionName), where(field, '==', this.uid));
-          subscriptions.push(
-            onSnapshot(
-              q,
-              (snapshot) => {
-                perField.set(field, keepUnchanged(perField.get(field), snapshot));
-                subscriber.next({ kind: 'value', value: mergeByDocumentId(perField.values()) });
-              },
-              (error) => subscriber.next({ kind: 'error', error }),
-            ),
-          );
+      let detached = false;
+      // A page opened by its address starts before the stored session is restored: querying then would judge the
+      // agent signed out for good.
+      void this._sessionSettled().then(() => {
+        if (detached) return;
+        try {
+          for (const field of ownerFields) {
+            const q = query(collection(this.db, collectionName), where(field, '==', this.uid));
+            subscriptions.push(
+              onSnapshot(
+                q,
+                (snapshot) => {
+                  perField.set(field, keepUnchanged(perField.get(field), snapshot));
+                  subscriber.next({ kind: 'value', value: mergeByDocumentId(perField.values()) });
+                },
+                (error) => subscriber.next({ kind: 'error', error }),
+              ),
+            );
+          }
+        } catch (error) {
+          reportUncaught(error);
         }
-      } catch (error) {
-        reportUncaught(error);
-      }
+      });
       return () => {
+        detached = true;
         for (const unsubscribe of subscriptions) unsubscribe();
       };
     }).pipe(share());
@@ -209,12 +216,14 @@ export class AgentDashboardRepository {
     );
   }
 
-  /** Fails at once when nobody is signed in. */
+  /**
+   * Waits for the stored session like the owned streams; with nobody signed in after that, the state error is the
+   * sequence's only event.
+   */
   watchProfile(): LiveSequence<AgentProfileSummary> {
-    const ref = doc(this.db, 'agent_profiles', this.uid);
-    return new Observable<LiveEvent<AgentProfileSummary>>((subscriber) =>
+    return this._afterSession((uid, subscriber) =>
       onSnapshot(
-        ref,
+        doc(this.db, 'agent_profiles', uid),
         (snapshot) =>
           subscriber.next({
             kind: 'value',
@@ -222,15 +231,14 @@ export class AgentDashboardRepository {
           }),
         (error) => subscriber.next({ kind: 'error', error }),
       ),
-    ).pipe(share());
+    );
   }
 
-  /** Fails at once when nobody is signed in. Tickets are written by the app with "uid" set, so one query does. */
+  /** Tickets are written by the app with "uid" set, so one query does. No session: as `watchProfile`. */
   watchSupportTickets(): LiveSequence<AgentSupportTicket[]> {
-    const q = query(collection(this.db, 'support_tickets'), where('uid', '==', this.uid));
-    return new Observable<LiveEvent<AgentSupportTicket[]>>((subscriber) =>
+    return this._afterSession((uid, subscriber) =>
       onSnapshot(
-        q,
+        query(collection(this.db, 'support_tickets'), where('uid', '==', uid)),
         (snapshot) =>
           subscriber.next({
             kind: 'value',
@@ -238,7 +246,38 @@ export class AgentDashboardRepository {
           }),
         (error) => subscriber.next({ kind: 'error', error }),
       ),
-    ).pipe(share());
+    );
+  }
+
+  /** Resolves once the auth client has restored the stored session or found none. */
+  private _sessionSettled(): Promise<void> {
+    const auth = this.auth as Partial<Pick<Auth, 'authStateReady'>>;
+    return (auth.authStateReady?.() ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /** A multi-listener sequence over one listen that starts once the session is settled, for the uid of then. */
+  private _afterSession<T>(
+    listen: (uid: string, subscriber: Subscriber<LiveEvent<T>>) => Unsubscribe,
+  ): LiveSequence<T> {
+    return new Observable<LiveEvent<T>>((subscriber) => {
+      let unsubscribe: Unsubscribe | null = null;
+      let detached = false;
+      void this._sessionSettled().then(() => {
+        if (detached) return;
+        let uid: string;
+        try {
+          uid = this.uid;
+        } catch (error) {
+          subscriber.next({ kind: 'error', error });
+          return;
+        }
+        unsubscribe = listen(uid, subscriber);
+      });
+      return () => {
+        detached = true;
+        unsubscribe?.();
+      };
+    }).pipe(share());
   }
 
   async markNotificationRead(id: string): Promise<void> {

@@ -1,0 +1,165 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { PremiumBackground } from '../../../core/brand/premium_background';
+import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
+import { AppColors } from '../../../core/theme/app_theme';
+import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
+import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import { NotificationsView } from './notifications_view';
+import { ProfileView } from './profile_view';
+import { receiptText, RECEIPT_SUBJECT, SaleDetailSheet } from './sale_detail_sheet';
+import { SalesView } from './sales_view';
+import { SettlementsView } from './settlements_view';
+import { SupportView } from './support_view';
+
+/** The five views of the agent center, in this order. */
+export enum AgentCenterMode {
+  sales = 'sales',
+  settlements = 'settlements',
+  notifications = 'notifications',
+  profile = 'profile',
+  support = 'support',
+}
+
+/** What the agent center reads and writes of the dashboard. */
+export type CenterRepository = Pick<
+  AgentDashboardRepository,
+  | 'watchSales'
+  | 'watchSettlements'
+  | 'watchNotifications'
+  | 'watchProfile'
+  | 'watchSupportTickets'
+  | 'markNotificationRead'
+  | 'markAllNotificationsRead'
+  | 'createSupportTicket'
+  | 'updateProfile'
+>;
+
+/** What every view gets from the screen: its repository, the shared busy flag and the two notices. */
+export type CenterScope = {
+  readonly repository: CenterRepository;
+  readonly busy: boolean;
+  /** Sets the flag unless it is already set; false means another action runs and this one must not start. */
+  readonly tryBeginBusy: () => boolean;
+  readonly endBusy: () => void;
+  readonly isShown: () => boolean;
+  readonly showError: (text: string) => void;
+  readonly showSuccess: (text: string) => void;
+  readonly showSale: (sale: AgentSale) => Promise<void>;
+};
+
+export type AgentCenterScreenProps = {
+  mode: AgentCenterMode;
+  /** A replacement repository for tests; the screen otherwise makes its own. */
+  repository?: CenterRepository | null;
+  /** A replacement share facility for tests. */
+  share?: ShareText;
+};
+
+const ERROR_BACKGROUND = AppColors.danger;
+
+/** One screen, five views: the sales history, settlements, notifications, profile and support of the agent. */
+export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreenProps) {
+  const [_repository] = useState<CenterRepository>(() => repository ?? new AgentDashboardRepository());
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const messages = useRef<MessageBarHandle>(null);
+  const [openSale, setOpenSale] = useState<AgentSale | null>(null);
+  const saleClosed = useRef<(() => void) | null>(null);
+  const shareFn = share ?? platformShare;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const showError = useCallback(
+    (text: string) =>
+      messages.current?.show({
+        message: text,
+        backgroundColor: ERROR_BACKGROUND,
+        textColor: AppColors.white,
+      }),
+    [],
+  );
+  const showSuccess = useCallback((text: string) => messages.current?.show({ message: text }), []);
+
+  const _showSale = useCallback(
+    (sale: AgentSale) =>
+      new Promise<void>((resolve) => {
+        saleClosed.current?.();
+        saleClosed.current = resolve;
+        setOpenSale(sale);
+      }),
+    [],
+  );
+  const _saleSheetClosed = useCallback(() => {
+    saleClosed.current?.();
+    saleClosed.current = null;
+    setOpenSale(null);
+  }, []);
+
+  const _shareSale = async (sale: AgentSale) => {
+    try {
+      const outcome = await shareFn({ text: receiptText(sale), subject: RECEIPT_SUBJECT });
+      if (outcome === 'copied' && shown.current) showSuccess('Comprobante copiado al portapapeles.');
+    } catch {
+      if (shown.current) showError('No pudimos compartir el comprobante.');
+    }
+  };
+
+  const scope: CenterScope = {
+    repository: _repository,
+    busy,
+    tryBeginBusy: () => {
+      if (busyRef.current) return false;
+      busyRef.current = true;
+      setBusy(true);
+      return true;
+    },
+    endBusy: () => {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    },
+    isShown: () => shown.current,
+    showError,
+    showSuccess,
+    showSale: _showSale,
+  };
+
+  return (
+    <View style={styles.root} testID={`agent-center-${mode}`}>
+      <PremiumBackground>
+        <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+          <View style={styles.column}>
+            {mode === AgentCenterMode.sales ? <SalesView scope={scope} /> : null}
+            {mode === AgentCenterMode.settlements ? <SettlementsView scope={scope} /> : null}
+            {mode === AgentCenterMode.notifications ? <NotificationsView scope={scope} /> : null}
+            {mode === AgentCenterMode.profile ? <ProfileView scope={scope} /> : null}
+            {mode === AgentCenterMode.support ? <SupportView scope={scope} /> : null}
+          </View>
+        </SafeAreaView>
+      </PremiumBackground>
+      {openSale ? (
+        <SaleDetailSheet
+          sale={openSale}
+          onShare={(sale) => void _shareSale(sale)}
+          onClosed={_saleSheetClosed}
+        />
+      ) : null}
+      <MessageBarHost ref={messages} testID="center-message-bar" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.nearBlack },
+  safe: { flex: 1 },
+  // Wide screens keep the phone's reading width, centred.
+  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+});

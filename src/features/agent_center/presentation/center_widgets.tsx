@@ -1,0 +1,210 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { goBack } from '../../../app/navigation';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+
+export { _money } from '../../home/presentation/agent_home_screen';
+
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const CenterColors = {
+  success: argb(0xff45e5a1),
+  warning: argb(0xffffc857),
+  danger: argb(0xffff647c),
+  info: argb(0xff6ca8ff),
+  accent: AppColors.accent,
+} as const;
+
+export type StatusChipStyle = { readonly label: string; readonly color: string };
+
+// Looked up by the lower-cased status; a Map, so that names such as "constructor" are not found on a prototype.
+const STATUS_CHIPS = new Map<string, StatusChipStyle>([
+  ['completed', { label: 'Completada', color: CenterColors.success }],
+  ['approved', { label: 'Aprobada', color: CenterColors.success }],
+  ['active', { label: 'Activa', color: CenterColors.success }],
+  ['paid', { label: 'Pagada', color: CenterColors.success }],
+  ['pending', { label: 'Pendiente', color: CenterColors.warning }],
+  ['open', { label: 'Abierto', color: CenterColors.warning }],
+  ['under_review', { label: 'En revisión', color: CenterColors.warning }],
+  ['rejected', { label: 'Rechazada', color: CenterColors.danger }],
+  ['blocked', { label: 'Bloqueada', color: CenterColors.danger }],
+  ['failed', { label: 'Fallida', color: CenterColors.danger }],
+  ['reversed', { label: 'Revertida', color: CenterColors.danger }],
+]);
+
+/** The chip's label and colour for a status text: the known ones by table, any other as written, in blue. */
+export function statusChipStyle(status: string): StatusChipStyle {
+  const known = STATUS_CHIPS.get(status.toLowerCase());
+  if (known) return known;
+  return { label: status === '' ? 'Sin estado' : status, color: CenterColors.info };
+}
+
+/** The status chip: the label in its colour on a pill of the same colour, faint. */
+export function _status(status: string, testID?: string) {
+  const chip = statusChipStyle(status);
+  return (
+    <View
+      style={[
+        styles.chip,
+        { backgroundColor: withOpacity(chip.color, 0.12), borderColor: withOpacity(chip.color, 0.28) },
+      ]}
+      testID={testID}
+    >
+      <Text style={[styles.chipText, { color: chip.color }]} numberOfLines={1}>
+        {chip.label}
+      </Text>
+    </View>
+  );
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  return argb(0xff000000 | parseInt(hex.slice(1), 16), opacity);
+}
+
+/** Title and subtitle under a back control, with an optional control at the end. */
+export function _header(title: string, subtitle: string, trailing?: React.ReactNode) {
+  return (
+    <View style={styles.header} testID="center-header">
+      <IconButton
+        icon="arrow-left"
+        iconColor={AppColors.white}
+        size={24}
+        onPress={() => void goBack()}
+        accessibilityLabel="Volver"
+        style={styles.back}
+        testID="center-back"
+      />
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} testID="center-subtitle">
+          {subtitle}
+        </Text>
+      </View>
+      {trailing ?? null}
+    </View>
+  );
+}
+
+/** A rounded translucent panel. */
+export function _card(
+  content: React.ReactNode,
+  options: { borderColor?: string; style?: StyleProp<ViewStyle>; testID?: string } = {},
+) {
+  return (
+    <View
+      style={[styles.card, options.borderColor ? { borderColor: options.borderColor } : null, options.style]}
+      testID={options.testID}
+    >
+      {content}
+    </View>
+  );
+}
+
+export function _loading(text: string) {
+  return (
+    <View style={styles.loading} testID="center-loading">
+      <ActivityIndicator color={AppColors.accent} size="large" />
+      <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+export function _error(text: string) {
+  return _card(
+    <View style={centerStyles.row} accessibilityRole="alert">
+      <MaterialCommunityIcons name="alert-circle-outline" size={26} color={CenterColors.danger} />
+      <Text style={styles.errorText}>{text}</Text>
+    </View>,
+    { borderColor: argb(0xffff647c, 0.35), testID: 'center-error' },
+  );
+}
+
+export function _empty(icon: IconName, title: string, text: string) {
+  return _card(
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={42} color={AppColors.accent} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>,
+    { testID: 'center-empty' },
+  );
+}
+
+/** A label at the start and the value at the end; a blank value reads "—". */
+export function _detail(label: string, value: string) {
+  const shown = value.trim() === '' ? '—' : value;
+  return (
+    <View style={styles.detail} key={label} testID={`detail-${label}`}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue} selectable>
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+/** The small spinner that stands in for a busy button's label. */
+export function BusySpinner() {
+  return <ActivityIndicator size={16} color={AppColors.accent} />;
+}
+
+export const centerStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
+  strong: { color: AppColors.white, fontSize: 16, fontWeight: '800' },
+  muted: { color: AppColors.secondaryText, fontSize: 13.5 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(0xff36e7e1, 0.12),
+  },
+  grow: { flex: 1, minWidth: 0 },
+  pressed: { opacity: 0.72 },
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 14,
+    gap: 4,
+  },
+  back: { margin: 0 },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { color: AppColors.white, fontSize: 24, fontWeight: '900' },
+  subtitle: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2 },
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: 25,
+    padding: 16,
+    backgroundColor: argb(0xff101820, 0.8),
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.74),
+  },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 0 },
+  chipText: { fontSize: 12, fontWeight: '800' },
+  loading: { alignItems: 'center', paddingVertical: 48, gap: 14 },
+  loadingText: { color: AppColors.secondaryText, fontSize: 14, fontWeight: '600' },
+  errorText: { color: AppColors.white, fontSize: 14, fontWeight: '700', flex: 1 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  emptyTitle: { color: AppColors.white, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  emptyText: { color: AppColors.secondaryText, fontSize: 14, textAlign: 'center' },
+  detail: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    gap: 16,
+  },
+  detailLabel: { color: AppColors.secondaryText, fontSize: 14 },
+  detailValue: { color: AppColors.white, fontSize: 14, fontWeight: '800', textAlign: 'right', flexShrink: 1 },
+});

@@ -1,0 +1,121 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLiveData } from '../../../core/services/use_live_data';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterScope } from './agent_center_screen';
+import { _card, _empty, _error, _header, _loading, BusySpinner, centerStyles } from './center_widgets';
+
+/** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */
+export function NotificationsView({ scope }: { scope: CenterScope }) {
+  const notifications = useLiveData(() => scope.repository.watchNotifications());
+  const list = notifications.hasError ? [] : (notifications.value ?? []);
+  const unread = list.filter((item) => !item.isRead).length;
+
+  const _markOne = async (item: AgentNotificationItem) => {
+    try {
+      await scope.repository.markNotificationRead(item.id);
+    } catch {
+      if (scope.isShown()) scope.showError('No pudimos marcar la notificación como leída.');
+    }
+  };
+
+  const _markAll = async () => {
+    if (!scope.tryBeginBusy()) return;
+    try {
+      await scope.repository.markAllNotificationsRead(list);
+    } catch {
+      if (scope.isShown()) scope.showError('No pudimos marcar las notificaciones como leídas.');
+    } finally {
+      scope.endBusy();
+    }
+  };
+
+  const readAll = (
+    <Button
+      mode="text"
+      textColor={AppColors.accent}
+      disabled={unread === 0 || scope.busy}
+      onPress={() => void _markAll()}
+      accessibilityLabel="Leer todas"
+      testID="notifications-read-all"
+    >
+      {scope.busy ? <BusySpinner /> : 'Leer todas'}
+    </Button>
+  );
+
+  let body: React.ReactElement;
+  if (notifications.waiting) body = _loading('Cargando notificaciones...');
+  else if (notifications.hasError)
+    body = <View style={styles.pad}>{_error('No pudimos cargar las notificaciones.')}</View>;
+  else if (list.length === 0)
+    body = (
+      <View style={styles.pad}>
+        {_empty('bell-outline', 'Sin notificaciones', 'Las aprobaciones, recargas y avisos aparecerán aquí.')}
+      </View>
+    );
+  else
+    body = (
+      <FlatList
+        data={list}
+        renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void _markOne(item)} />}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={centerStyles.list}
+        testID="notifications-list"
+      />
+    );
+
+  return (
+    <>
+      {_header('Notificaciones', `${unread} pendientes de leer`, readAll)}
+      {body}
+    </>
+  );
+}
+
+function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; onMarkRead: () => void }) {
+  const card = _card(
+    <View style={styles.row}>
+      <View style={centerStyles.tile}>
+        <MaterialCommunityIcons name="bell-ring-outline" size={22} color={AppColors.accent} />
+      </View>
+      <View style={centerStyles.grow}>
+        <View style={styles.titleLine}>
+          <Text style={[centerStyles.strong, styles.title]}>{item.title}</Text>
+          {item.isRead ? null : <View style={styles.dot} testID="notification-unread-dot" />}
+        </View>
+        <Text style={centerStyles.muted}>{item.body}</Text>
+      </View>
+    </View>,
+    { borderColor: item.isRead ? undefined : argb(0xff36e7e1, 0.3) },
+  );
+  if (item.isRead) {
+    return (
+      <View testID={`notification-${item.id}`} accessibilityLabel={`${item.title}. Leída`}>
+        {card}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onMarkRead}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.title}. Sin leer`}
+      accessibilityHint="Marca la notificación como leída"
+      style={({ pressed }) => pressed && centerStyles.pressed}
+      testID={`notification-${item.id}`}
+    >
+      {card}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { paddingHorizontal: 20 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1 },
+  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: AppColors.accent },
+});

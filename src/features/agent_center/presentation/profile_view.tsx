@@ -1,0 +1,173 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLiveData } from '../../../core/services/use_live_data';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { MainButton } from '../../../core/widgets/buttons';
+import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterScope } from './agent_center_screen';
+import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
+
+const DEFAULT_NAME = 'Agente TESKA';
+
+type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
+type ProfileErrors = { fullName?: string; phone?: string };
+
+/** The form's messages; lengths count UTF-16 code units of the trimmed texts. */
+export function validateProfile(inputs: ProfileInputs): ProfileErrors {
+  const errors: ProfileErrors = {};
+  if (inputs.fullName.trim().length < 3) errors.fullName = 'Escribe tu nombre completo.';
+  if (inputs.phone.trim().length < 8) errors.phone = 'Escribe un teléfono válido.';
+  return errors;
+}
+
+/** The agent's profile as the operator keeps it, and the four fields the agent may correct. */
+export function ProfileView({ scope }: { scope: CenterScope }) {
+  const profile = useLiveData(() => scope.repository.watchProfile());
+  const [inputs, setInputs] = useState<ProfileInputs>({ fullName: '', phone: '', business: '', address: '' });
+  const [errors, setErrors] = useState<ProfileErrors>({});
+  const filled = useRef(false);
+
+  const hasContent = !(profile.waiting && profile.value === undefined) && !profile.hasError;
+  const summary = profile.value ?? AgentProfileSummary.empty;
+
+  // Filled once, from the first profile shown: later values, the agent's own save included, keep what was typed.
+  useEffect(() => {
+    if (!hasContent || filled.current) return;
+    filled.current = true;
+    setInputs({
+      fullName: summary.fullName === DEFAULT_NAME ? '' : summary.fullName,
+      phone: summary.phone,
+      business: summary.businessName,
+      address: summary.operationAddress,
+    });
+  }, [hasContent, summary]);
+
+  if (!hasContent) {
+    return (
+      <>
+        {_header('Mi perfil', 'Datos del agente')}
+        <View style={styles.pad}>
+          {profile.hasError ? _error('No pudimos cargar tu perfil.') : _loading('Cargando perfil...')}
+        </View>
+      </>
+    );
+  }
+
+  const set = (key: keyof ProfileInputs) => (text: string) => setInputs((prev) => ({ ...prev, [key]: text }));
+
+  const _save = async () => {
+    const found = validateProfile(inputs);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!scope.tryBeginBusy()) return;
+    try {
+      await scope.repository.updateProfile(inputs.fullName, inputs.phone, inputs.business, inputs.address);
+      if (scope.isShown()) scope.showSuccess('Perfil actualizado.');
+    } catch {
+      if (scope.isShown()) scope.showError('No pudimos actualizar el perfil.');
+    } finally {
+      scope.endBusy();
+    }
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      testID="profile-scroll"
+    >
+      {_header('Mi perfil', 'Datos y punto de operación')}
+      <View style={styles.body}>
+        {_card(
+          <View style={styles.identity}>
+            <View style={styles.avatar}>
+              <MaterialCommunityIcons name="account" size={40} color={AppColors.accent} />
+            </View>
+            <Text style={styles.name} testID="profile-name">
+              {summary.fullName}
+            </Text>
+            {_status(summary.status, 'profile-status')}
+            <Text style={styles.email}>{summary.email}</Text>
+          </View>,
+        )}
+        {_card(
+          <View style={styles.form}>
+            <AppTextField
+              label="Nombre completo"
+              icon="account-outline"
+              value={inputs.fullName}
+              onChangeText={set('fullName')}
+              error={errors.fullName}
+              autoCapitalize="words"
+              testID="profile-full-name"
+            />
+            <AppTextField
+              label="Teléfono"
+              icon="phone-outline"
+              value={inputs.phone}
+              onChangeText={set('phone')}
+              error={errors.phone}
+              keyboardType="phone-pad"
+              testID="profile-phone"
+            />
+            <AppTextField
+              label="Negocio o punto"
+              icon="storefront-outline"
+              value={inputs.business}
+              onChangeText={set('business')}
+              testID="profile-business"
+            />
+            <AppTextField
+              label="Dirección de operación"
+              icon="map-marker-outline"
+              value={inputs.address}
+              onChangeText={set('address')}
+              multiline
+              numberOfLines={3}
+              testID="profile-address"
+            />
+          </View>,
+        )}
+        {_card(
+          <View>
+            {_detail('Zona', summary.serviceZoneId)}
+            {_detail('Departamento', summary.department)}
+            {_detail('Municipio', summary.municipality)}
+            {_detail('Límite diario', _money(summary.dailyLimit))}
+            {_detail('Límite mensual', _money(summary.monthlyLimit))}
+          </View>,
+        )}
+        <MainButton
+          label={scope.busy ? 'Guardando...' : 'Guardar cambios'}
+          icon="content-save-outline"
+          loading={scope.busy}
+          disabled={scope.busy}
+          onPress={() => void _save()}
+          testID="profile-save"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { paddingHorizontal: 20 },
+  column: { paddingBottom: 36 },
+  body: { paddingHorizontal: 20, gap: 14 },
+  identity: { alignItems: 'center', gap: 8 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(0xff36e7e1, 0.12),
+    borderWidth: 1,
+    borderColor: argb(0xff36e7e1, 0.4),
+  },
+  name: { color: AppColors.white, fontSize: 20, fontWeight: '900', textAlign: 'center' },
+  email: { color: AppColors.secondaryText, fontSize: 14 },
+  form: { gap: 12 },
+});

@@ -1,0 +1,168 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import { MainButton } from '../../../core/widgets/buttons';
+import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import { _detail, _money, _status, CenterColors } from './center_widgets';
+
+export const RECEIPT_SUBJECT = 'Comprobante TESKA Agent';
+
+/** The sale's completion, else creation, in the device's zone with English (United States) conventions. */
+export function saleDateText(sale: AgentSale): string {
+  const date = sale.completedAt ?? sale.createdAt;
+  if (!date) return 'Fecha no disponible';
+  return format(date, 'dd/MM/yyyy · h:mm a', { locale: enUS });
+}
+
+/** The five lines of the shared receipt, without a trailing line feed. */
+export function receiptText(sale: AgentSale): string {
+  return [
+    'TESKA Agent — Comprobante',
+    `Monto: ${_money(sale.amount)}`,
+    `Comisión: ${_money(sale.commissionAmount)}`,
+    `Referencia: ${sale.referenceCode}`,
+    `Fecha: ${saleDateText(sale)}`,
+  ].join('\n');
+}
+
+const DISMISS_DISTANCE = 90;
+
+/**
+ * The bottom sheet of one sale, over the view. It holds the record it was opened with and closes by dragging it
+ * down, tapping outside, or the system back.
+ */
+export function SaleDetailSheet({
+  sale,
+  onClosed,
+  onShare,
+}: {
+  sale: AgentSale;
+  onClosed: () => void;
+  onShare: (sale: AgentSale) => void;
+}) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  const close = useCallback(() => {
+    Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver: false }).start(() =>
+      onClosed(),
+    );
+  }, [height, offset, onClosed]);
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => back.remove();
+  }, [close, offset]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DISMISS_DISTANCE || g.vy > 1.2) close();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [close, offset],
+  );
+
+  const date = saleDateText(sale);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="sale-sheet-layer">
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar detalle de la venta"
+        testID="sale-sheet-backdrop"
+      />
+      <Animated.View
+        style={[styles.sheet, { maxHeight: height * 0.88, transform: [{ translateY: offset }] }]}
+        role="dialog"
+        aria-label="Detalle de la venta"
+        aria-modal
+        accessibilityViewIsModal
+        testID="sale-sheet"
+      >
+        <View {...drag.panHandlers} style={styles.grabArea} testID="sale-sheet-grab">
+          <View style={styles.handle} />
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.top} {...drag.panHandlers}>
+            <MaterialCommunityIcons name="check-decagram" size={56} color={CenterColors.success} />
+            <Text style={styles.amount} testID="sale-sheet-amount">
+              {_money(sale.amount)}
+            </Text>
+            {_status(sale.status, 'sale-sheet-status')}
+          </View>
+          <View style={styles.rows}>
+            {_detail('Fecha', date)}
+            {_detail('Comisión', _money(sale.commissionAmount))}
+            {_detail('Neto para TESKA', _money(sale.netAmountDueToTeska))}
+            {_detail('Saldo anterior', _money(sale.balanceBefore))}
+            {_detail('Saldo nuevo', _money(sale.balanceAfter))}
+            {_detail('Referencia', sale.referenceCode)}
+            {_detail('Conductor', sale.driverId)}
+            {_detail('Movimiento wallet', sale.walletTransactionId)}
+          </View>
+          <MainButton
+            label="Compartir comprobante"
+            icon="share-variant"
+            onPress={() => onShare(sale)}
+            testID="sale-share"
+          />
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: argb(0xff000000, 0.55),
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 640,
+    marginHorizontal: 'auto',
+    backgroundColor: AppColors.panel,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.74),
+  },
+  grabArea: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: argb(0xff9aaab4, 0.6) },
+  content: { paddingHorizontal: 22, paddingBottom: 28, gap: 14 },
+  top: { alignItems: 'center', gap: 8 },
+  amount: { color: AppColors.white, fontSize: 38, fontWeight: '900' },
+  rows: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,112 @@
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLiveData } from '../../../core/services/use_live_data';
+import { AppColors } from '../../../core/theme/app_theme';
+import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterScope } from './agent_center_screen';
+import {
+  _card,
+  _empty,
+  _error,
+  _header,
+  _loading,
+  _money,
+  _status,
+  centerStyles,
+  CenterColors,
+} from './center_widgets';
+
+/** The agent's whole sales history, newest first; a card opens the sale's detail sheet. */
+export function SalesView({ scope }: { scope: CenterScope }) {
+  const sales = useLiveData(() => scope.repository.watchSales());
+  const list = sales.value ?? [];
+  const content = !sales.waiting && !sales.hasError;
+  const subtitle = content ? `${list.length} operaciones registradas` : 'Recargas y comisiones';
+  const { showSale } = scope;
+  const renderItem = useCallback(
+    ({ item, index }: { item: AgentSale; index: number }) => (
+      <SaleCard sale={item} index={index} onOpen={() => void showSale(item)} />
+    ),
+    [showSale],
+  );
+  return (
+    <>
+      {_header('Historial de ventas', subtitle)}
+      {sales.waiting ? (
+        _loading('Cargando ventas...')
+      ) : sales.hasError ? (
+        <View style={styles.pad}>{_error('No pudimos cargar el historial.')}</View>
+      ) : list.length === 0 ? (
+        <View style={styles.pad}>
+          {_empty('receipt-text-outline', 'Sin operaciones', 'Las recargas procesadas aparecerán aquí.')}
+        </View>
+      ) : (
+        <FlatList
+          data={list}
+          renderItem={renderItem}
+          keyExtractor={saleKey}
+          contentContainerStyle={centerStyles.list}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          testID="sales-list"
+        />
+      )}
+    </>
+  );
+}
+
+// Records carry no id; a list position with the reference keeps keys stable while the list does not change.
+const saleKey = (sale: AgentSale, index: number) => `${index}:${sale.referenceCode}`;
+
+const SaleCard = React.memo(function SaleCard({
+  sale,
+  index,
+  onOpen,
+}: {
+  sale: AgentSale;
+  index: number;
+  onOpen: () => void;
+}) {
+  const reference = sale.referenceCode === '' ? 'Recarga TESKA' : sale.referenceCode;
+  const amount = _money(sale.amount);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Venta de ${amount}, ${reference}`}
+      accessibilityHint="Abre el detalle de la venta"
+      style={({ pressed }) => pressed && centerStyles.pressed}
+      testID={`sale-card-${index}`}
+    >
+      {_card(
+        <View style={centerStyles.row}>
+          <View style={centerStyles.tile}>
+            <MaterialCommunityIcons name="credit-card-outline" size={22} color={AppColors.accent} />
+          </View>
+          <View style={centerStyles.grow}>
+            <View style={styles.amountLine}>
+              <Text style={styles.amount} numberOfLines={1}>
+                {amount}
+              </Text>
+              {_status(sale.status)}
+            </View>
+            <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
+              {reference}
+            </Text>
+            <Text style={styles.commission}>{`Comisión: ${_money(sale.commissionAmount)}`}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
+        </View>,
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pad: { paddingHorizontal: 20 },
+  amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 1 },
+  commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
+});

@@ -1,0 +1,96 @@
+import React from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLiveData } from '../../../core/services/use_live_data';
+import { AppColors, argb } from '../../../core/theme/app_theme';
+import {
+  AgentProfileSummary,
+  type AgentSettlement,
+} from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterScope } from './agent_center_screen';
+import {
+  _card,
+  _empty,
+  _error,
+  _header,
+  _loading,
+  _money,
+  _status,
+  centerStyles,
+  CenterColors,
+} from './center_widgets';
+
+/** What the agent still owes in cash, and the settlements the administration recorded. Read-only. */
+export function SettlementsView({ scope }: { scope: CenterScope }) {
+  // Two sequences, each made once for the shown view: a new profile value never reopens the settlement queries.
+  const profile = useLiveData(() => scope.repository.watchProfile());
+  const settlements = useLiveData(() => scope.repository.watchSettlements());
+  const summary = profile.hasError ? AgentProfileSummary.empty : (profile.value ?? AgentProfileSummary.empty);
+  const list = settlements.value ?? [];
+
+  const pending = _card(
+    <View style={styles.summary}>
+      <MaterialCommunityIcons name="wallet-outline" size={34} color={CenterColors.warning} />
+      <Text style={centerStyles.muted}>Pendiente por liquidar</Text>
+      <Text style={styles.pending} testID="settlements-pending">
+        {_money(summary.pendingSettlementAmount)}
+      </Text>
+      <Text style={styles.note}>
+        Administración registra y valida las liquidaciones. El agente no puede alterar montos.
+      </Text>
+    </View>,
+    { borderColor: argb(0xffffc857, 0.35) },
+  );
+
+  let area: React.ReactElement | null = null;
+  if (settlements.waiting) area = _loading('Cargando liquidaciones...');
+  else if (settlements.hasError) area = _error('No pudimos cargar las liquidaciones.');
+  else if (list.length === 0)
+    area = _empty(
+      'bank-outline',
+      'Sin liquidaciones',
+      'Las liquidaciones registradas por administración aparecerán aquí.',
+    );
+
+  return (
+    <>
+      {_header('Liquidaciones', 'Control del efectivo recibido')}
+      <FlatList
+        data={area ? [] : list}
+        renderItem={({ item }) => <SettlementCard settlement={item} />}
+        keyExtractor={(_item, index) => String(index)}
+        ListHeaderComponent={pending}
+        ListFooterComponent={area}
+        contentContainerStyle={centerStyles.list}
+        testID="settlements-list"
+      />
+    </>
+  );
+}
+
+function SettlementCard({ settlement }: { settlement: AgentSettlement }) {
+  return _card(
+    <View style={centerStyles.row}>
+      <MaterialCommunityIcons name="bank-outline" size={26} color={CenterColors.info} />
+      <View style={centerStyles.grow}>
+        <View style={styles.line}>
+          <Text style={centerStyles.strong}>{_money(settlement.amount)}</Text>
+          {_status(settlement.status)}
+        </View>
+        <Text style={centerStyles.muted}>
+          {settlement.referenceCode === '' ? 'Liquidación TESKA' : settlement.referenceCode}
+        </Text>
+        {settlement.note !== '' ? <Text style={styles.noteLine}>{settlement.note}</Text> : null}
+      </View>
+    </View>,
+    { testID: 'settlement-card' },
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { alignItems: 'center', gap: 6 },
+  pending: { color: AppColors.white, fontSize: 40, fontWeight: '900' },
+  note: { color: AppColors.secondaryText, fontSize: 13, textAlign: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  noteLine: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2, fontStyle: 'italic' },
+});

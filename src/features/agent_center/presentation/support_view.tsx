@@ -1,0 +1,235 @@
+import React, { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLiveData } from '../../../core/services/use_live_data';
+import { AppColors, AppTheme } from '../../../core/theme/app_theme';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { MainButton } from '../../../core/widgets/buttons';
+import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterScope } from './agent_center_screen';
+import { _card, _empty, _error, _header, _loading, _status, centerStyles } from './center_widgets';
+
+/** The ticket categories in the order offered: label and stored value. */
+export const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
+  { label: 'Recarga o QR', value: 'topup' },
+  { label: 'Liquidación', value: 'settlement' },
+  { label: 'Cuenta o acceso', value: 'account' },
+  { label: 'Problema técnico', value: 'technical' },
+  { label: 'Otro', value: 'other' },
+];
+
+type TicketErrors = { subject?: string; description?: string };
+
+/** The form's messages; lengths count UTF-16 code units of the trimmed texts. */
+export function validateTicket(subject: string, description: string): TicketErrors {
+  const errors: TicketErrors = {};
+  if (subject.trim().length < 5) errors.subject = 'Escribe un asunto claro.';
+  if (description.trim().length < 15) errors.description = 'Agrega más detalles.';
+  return errors;
+}
+
+/** A new support request, and the requests the agent sent, newest first. */
+export function SupportView({ scope }: { scope: CenterScope }) {
+  const tickets = useLiveData(() => scope.repository.watchSupportTickets());
+  const [category, setCategory] = useState('topup');
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<TicketErrors>({});
+  const descriptionInput = useRef<TextInput>(null);
+  const list = tickets.value ?? [];
+
+  const _send = async () => {
+    const found = validateTicket(subject, description);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!scope.tryBeginBusy()) return;
+    try {
+      await scope.repository.createSupportTicket(subject, category, description);
+      // The screen may be gone; its inputs then go with it.
+      if (scope.isShown()) {
+        setSubject('');
+        setDescription('');
+        scope.showSuccess('Solicitud enviada a soporte.');
+      }
+    } catch {
+      if (scope.isShown()) scope.showError('No pudimos enviar la solicitud.');
+    } finally {
+      scope.endBusy();
+    }
+  };
+
+  const form = (
+    <View>
+      {_header('Soporte TESKA', 'Solicita ayuda al equipo')}
+      <View style={styles.body}>
+        {_card(
+          <View style={styles.form}>
+            <CategoryPicker value={category} disabled={scope.busy} onChoose={setCategory} />
+            <AppTextField
+              label="Asunto"
+              icon="text-short"
+              value={subject}
+              onChangeText={setSubject}
+              error={errors.subject}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => descriptionInput.current?.focus()}
+              testID="support-subject"
+            />
+            <AppTextField
+              label="Describe lo sucedido"
+              icon="text-long"
+              value={description}
+              onChangeText={setDescription}
+              error={errors.description}
+              multiline
+              numberOfLines={4}
+              inputRef={descriptionInput}
+              testID="support-description"
+            />
+            <MainButton
+              label={scope.busy ? 'Enviando...' : 'Enviar'}
+              icon="send"
+              loading={scope.busy}
+              disabled={scope.busy}
+              onPress={() => void _send()}
+              testID="support-send"
+            />
+          </View>,
+        )}
+        <Text style={styles.heading} accessibilityRole="header">
+          Mis solicitudes
+        </Text>
+      </View>
+    </View>
+  );
+
+  let area: React.ReactElement | null = null;
+  if (tickets.waiting) area = _loading('Cargando solicitudes...');
+  else if (tickets.hasError) area = _error('No pudimos cargar tus solicitudes.');
+  else if (list.length === 0)
+    area = _empty('face-agent', 'Sin solicitudes', 'Tus tickets de soporte aparecerán aquí.');
+
+  return (
+    <FlatList
+      data={area ? [] : list}
+      renderItem={({ item }) => <TicketCard ticket={item} />}
+      keyExtractor={(_item, index) => String(index)}
+      ListHeaderComponent={form}
+      ListFooterComponent={area ? <View style={styles.area}>{area}</View> : null}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      keyboardShouldPersistTaps="handled"
+      testID="support-list"
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function TicketCard({ ticket }: { ticket: AgentSupportTicket }) {
+  return (
+    <View style={styles.item}>
+      {_card(
+        <View>
+          <View style={styles.line}>
+            <Text style={[centerStyles.strong, centerStyles.grow]}>{ticket.subject}</Text>
+            {_status(ticket.status)}
+          </View>
+          <Text style={[centerStyles.muted, styles.description]} numberOfLines={3} ellipsizeMode="tail">
+            {ticket.description}
+          </Text>
+        </View>,
+        { testID: 'ticket-card' },
+      )}
+    </View>
+  );
+}
+
+const input = AppTheme.dark.components.input;
+
+/** The category pick list: the current label, and a menu of the five options. */
+function CategoryPicker({
+  value,
+  disabled,
+  onChoose,
+}: {
+  value: string;
+  disabled: boolean;
+  onChoose: (value: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const label = TICKET_CATEGORIES.find((c) => c.value === value)?.label ?? value;
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          disabled={disabled}
+          accessibilityRole="combobox"
+          accessibilityLabel={`Categoría: ${label}`}
+          accessibilityState={{ disabled, expanded: open }}
+          style={[styles.picker, disabled && styles.pickerDisabled]}
+          testID="support-category"
+        >
+          <View style={centerStyles.grow}>
+            <Text style={styles.pickerCaption}>Categoría</Text>
+            <Text style={styles.pickerValue}>{label}</Text>
+          </View>
+          <MaterialCommunityIcons name="menu-down" size={26} color={AppColors.secondaryText} />
+        </Pressable>
+      }
+    >
+      {TICKET_CATEGORIES.map((option) => (
+        <Menu.Item
+          key={option.value}
+          title={option.label}
+          onPress={() => {
+            onChoose(option.value || 'topup');
+            setOpen(false);
+          }}
+          accessibilityLabel={option.label}
+          accessibilityState={{ selected: option.value === value }}
+          titleStyle={option.value === value ? styles.selected : styles.option}
+          testID={`support-category-${option.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 36 },
+  body: { paddingHorizontal: 20, gap: 14 },
+  form: { gap: 12 },
+  heading: { color: AppColors.white, fontSize: 18, fontWeight: '900', marginTop: 8, marginBottom: 10 },
+  area: { paddingHorizontal: 20 },
+  item: { paddingHorizontal: 20 },
+  gap: { height: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  description: { marginTop: 4 },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    borderRadius: input.radius,
+    backgroundColor: input.fill,
+    borderWidth: input.enabledBorder.width,
+    borderColor: input.enabledBorder.color,
+    paddingHorizontal: input.padding,
+    paddingVertical: 8,
+  },
+  pickerDisabled: { opacity: 0.5 },
+  pickerCaption: { color: input.label.color, fontWeight: input.label.fontWeight, fontSize: 12 },
+  pickerValue: { color: AppColors.white, fontSize: 16, marginTop: 2 },
+  menu: { backgroundColor: AppColors.panel },
+  option: { color: AppColors.white },
+  selected: { color: AppColors.accent, fontWeight: '800' },
+});
