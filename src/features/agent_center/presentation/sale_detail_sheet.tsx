@@ -87,11 +87,14 @@ export function SaleDetailSheet({
   const date = saleDateText(sale);
   return (
     <View style={StyleSheet.absoluteFill} testID="sale-sheet-layer">
+      {/* Outside the modal sheet, so out of a screen reader's reach: the handle is its accessible close control. */}
       <Pressable
         style={styles.backdrop}
         onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar detalle de la venta"
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        tabIndex={-1}
         testID="sale-sheet-backdrop"
       />
       <Animated.View
@@ -102,8 +105,16 @@ export function SaleDetailSheet({
         accessibilityViewIsModal
         testID="sale-sheet"
       >
-        <View {...drag.panHandlers} style={styles.grabArea} testID="sale-sheet-grab">
-          <View style={styles.handle} />
+        <View {...drag.panHandlers}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar detalle de la venta"
+            style={styles.grabArea}
+            testID="sale-sheet-grab"
+          >
+            <View style={styles.handle} />
+          </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.top} {...drag.panHandlers}>
