@@ -67,3 +67,37 @@ export async function signInAs(page, email, password) {
   await page.getByTestId('login-submit').click();
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
 }
+
+// Roles of controls a person operates; each must carry a name a screen reader can say.
+const CONTROL_ROLES = [
+  'button',
+  'checkbox',
+  'combobox',
+  'link',
+  'menuitem',
+  'radio',
+  'switch',
+  'tab',
+  'textbox',
+  'slider',
+];
+
+/**
+ * Fails when the page's accessibility tree holds a control without a name (read from the tree the browser
+ * exposes, as a screen reader would), or one named in English by a widget library.
+ */
+export async function assertNoNamelessControls(page, where) {
+  const tree = await page.locator('body').ariaSnapshot();
+  const offending = tree.split('\n').filter((line) => {
+    // A line reads `- role "name"`, quoted as a whole (`- 'role "name"': ...`) when the name holds a colon.
+    const m = line.match(/^\s*- '?(\w+)(?: "((?:[^"\\]|\\.)*)")?/);
+    if (!m || !CONTROL_ROLES.includes(m[1])) return false;
+    const name = (m[2] ?? '').trim();
+    return name === '' || /^(close modal|close|dismiss)$/i.test(name);
+  });
+  if (offending.length > 0) {
+    throw new Error(
+      `Controls without a Spanish name on ${where}:\n${offending.join('\n')}\n--- tree ---\n${tree}`,
+    );
+  }
+}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { goBack } from '../../../src/app/navigation';
 import { AgentCenterMode } from '../../../src/features/agent_center/presentation/agent_center_screen';
@@ -63,6 +63,9 @@ describe('sale date and receipt', () => {
   });
 });
 
+// The sheet slides in and out; its frames land inside act.
+const sheetMoved = () => act(() => new Promise<void>((r) => setTimeout(r, 300)));
+
 describe('sales view', () => {
   it('shows the loading state, then the error, then the list that replaces it', async () => {
     const { center } = await renderCenter(AgentCenterMode.sales);
@@ -123,6 +126,7 @@ describe('sales view', () => {
       }),
     ]);
     await fireEvent.press(screen.getByRole('button', { name: /Venta de \$25\.00/ }));
+    await sheetMoved();
     const sheet = within(screen.getByTestId('sale-sheet'));
     const row = (label: string) =>
       within(sheet.getByTestId(`detail-${label}`)).getAllByText(/.*/)[1].props.children;
@@ -146,11 +150,14 @@ describe('sales view', () => {
     // The sheet stays open after sharing.
     expect(screen.getByTestId('sale-sheet')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar detalle de la venta' }));
-    await waitFor(() => expect(screen.queryByTestId('sale-sheet')).toBeNull());
+    await sheetMoved();
+    expect(screen.queryByTestId('sale-sheet')).toBeNull();
     // A tap outside closes it too.
     await fireEvent.press(screen.getByTestId('sale-card-0'));
+    await sheetMoved();
     await fireEvent.press(screen.getByTestId('sale-sheet-backdrop', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('sale-sheet')).toBeNull());
+    await sheetMoved();
+    expect(screen.queryByTestId('sale-sheet')).toBeNull();
   });
 
   test.each<[string, () => Promise<'shared' | 'copied'>, string | null]>([
@@ -165,6 +172,7 @@ describe('sales view', () => {
     const { center } = await renderCenter(AgentCenterMode.sales, share);
     await center.sales.emit([sale({ amount: 1 })]);
     await fireEvent.press(screen.getByTestId('sale-card-0'));
+    await sheetMoved();
     await fireEvent.press(screen.getByRole('button', { name: 'Compartir comprobante' }));
     if (notice) expect(await screen.findByText(notice)).toBeTruthy();
     else {

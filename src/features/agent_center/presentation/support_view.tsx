@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, AppTheme } from '../../../core/theme/app_theme';
@@ -151,7 +150,10 @@ function TicketCard({ ticket }: { ticket: AgentSupportTicket }) {
 
 const input = AppTheme.dark.components.input;
 
-/** The category pick list: the current label, and a menu of the five options. */
+/**
+ * The category pick list: the current label, and under it, while open, the five options. Drawn in place rather
+ * than in an overlay, so that it opens the same way on phones and in browsers.
+ */
 function CategoryPicker({
   value,
   disabled,
@@ -162,46 +164,59 @@ function CategoryPicker({
   onChoose: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const shownOpen = open && !disabled;
   const label = TICKET_CATEGORIES.find((c) => c.value === value)?.label ?? value;
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="combobox"
-          accessibilityLabel={`Categoría: ${label}`}
-          accessibilityState={{ disabled, expanded: open }}
-          style={[styles.picker, disabled && styles.pickerDisabled]}
-          testID="support-category"
-        >
-          <View style={centerStyles.grow}>
-            <Text style={styles.pickerCaption}>Categoría</Text>
-            <Text style={styles.pickerValue}>{label}</Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={26} color={AppColors.secondaryText} />
-        </Pressable>
-      }
-    >
-      {TICKET_CATEGORIES.map((option) => (
-        <Menu.Item
-          key={option.value}
-          title={option.label}
-          onPress={() => {
-            onChoose(option.value || 'topup');
-            setOpen(false);
-          }}
-          accessibilityLabel={option.label}
-          accessibilityState={{ selected: option.value === value }}
-          titleStyle={option.value === value ? styles.selected : styles.option}
-          testID={`support-category-${option.value}`}
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        disabled={disabled}
+        accessibilityRole="combobox"
+        accessibilityLabel={`Categoría: ${label}`}
+        accessibilityState={{ disabled, expanded: shownOpen }}
+        style={[styles.picker, shownOpen && styles.pickerOpen, disabled && styles.pickerDisabled]}
+        testID="support-category"
+      >
+        <View style={centerStyles.grow}>
+          <Text style={styles.pickerCaption}>Categoría</Text>
+          <Text style={styles.pickerValue}>{label}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name={shownOpen ? 'menu-up' : 'menu-down'}
+          size={26}
+          color={AppColors.secondaryText}
         />
-      ))}
-    </Menu>
+      </Pressable>
+      {shownOpen ? (
+        <View
+          style={styles.menu}
+          accessibilityRole="menu"
+          accessibilityLabel="Categorías"
+          testID="support-category-menu"
+        >
+          {TICKET_CATEGORIES.map((option) => {
+            const selected = option.value === value;
+            return (
+              <Pressable
+                key={option.value}
+                onPress={() => {
+                  onChoose(option.value || 'topup');
+                  setOpen(false);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected }}
+                style={({ pressed }) => [styles.option, pressed && centerStyles.pressed]}
+                testID={`support-category-${option.value}`}
+              >
+                <Text style={selected ? styles.selected : styles.optionText}>{option.label}</Text>
+                {selected ? <MaterialCommunityIcons name="check" size={20} color={AppColors.accent} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -229,7 +244,22 @@ const styles = StyleSheet.create({
   pickerDisabled: { opacity: 0.5 },
   pickerCaption: { color: input.label.color, fontWeight: input.label.fontWeight, fontSize: 12 },
   pickerValue: { color: AppColors.white, fontSize: 16, marginTop: 2 },
-  menu: { backgroundColor: AppColors.panel },
-  option: { color: AppColors.white },
-  selected: { color: AppColors.accent, fontWeight: '800' },
+  pickerOpen: { borderColor: AppColors.accent },
+  menu: {
+    marginTop: 6,
+    borderRadius: 18,
+    backgroundColor: AppColors.panel,
+    borderWidth: 1,
+    borderColor: input.enabledBorder.color,
+    overflow: 'hidden',
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: input.padding,
+  },
+  optionText: { color: AppColors.white, fontSize: 15 },
+  selected: { color: AppColors.accent, fontSize: 15, fontWeight: '800' },
 });
