@@ -8,6 +8,9 @@
 //    emulator's browser channel cannot carry 10,000): a page load of "/auth" with the session kept, which the gate
 //    turns into the home screen. A cold load of "/home" itself cannot show figures: its first render comes before
 //    the session is restored, so it has nobody to read for.
+//  - the sales view of that agent: the time from the route's opening (the home screen's "Historial de ventas") to
+//    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
+//    over 50 ms after the first cards are shown).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -226,7 +229,9 @@ await withEmulators(async ({ emu }) => {
     console.log(
       `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
     );
-    console.log(`  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`);
+    console.log(
+      `  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`,
+    );
 
     console.log('Building the web app...');
     const out = exportWeb(emu.env, webBuildDir(`bench-dashboard-${emu.ports.web}`));
@@ -267,10 +272,74 @@ await withEmulators(async ({ emu }) => {
       }
       home.push(performance.now() - started);
     }
+    const opened = [];
+    const longest = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await page.goto(base + '/auth');
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
+        String(todayCompleted),
+        { timeout: 180000 },
+      );
+      // Long tasks are collected from the press on; only those after the first cards count against the target.
+      const started = await page.evaluate(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask' });
+        const t = performance.now();
+        document.querySelector('[data-testid="home-tile-sales-history"]').click();
+        return t;
+      });
+      const firstCards = await page.waitForFunction(
+        () => (document.querySelector('[data-testid="sale-card-0"]') ? performance.now() : null),
+        null,
+        { timeout: 180000, polling: 'raf' },
+      );
+      const shownAt = await firstCards.jsonValue();
+      opened.push(shownAt - started);
+      const last = await page.evaluate(
+        (count) =>
+          new Promise((resolve, reject) => {
+            const list = document.querySelector('[data-testid="sales-list"]');
+            if (!list) return reject(new Error('no sales list'));
+            const deadline = performance.now() + 120000;
+            const step = () => {
+              list.scrollTop += list.clientHeight * 1.5;
+              if (document.querySelector(`[data-testid="sale-card-${count - 1}"]`)) {
+                // A few frames more, so that tasks caused by the last scroll are observed too.
+                let frames = 10;
+                const settle = () =>
+                  frames-- > 0 ? requestAnimationFrame(settle) : resolve(performance.now());
+                return requestAnimationFrame(settle);
+              }
+              if (performance.now() > deadline)
+                return reject(new Error('the end of the list was not reached'));
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        BROWSER_SALES,
+      );
+      const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), shownAt);
+      longest.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
+      console.log(
+        `  run ${i + 1}: first cards after ${ms(shownAt - started)}, scrolled to the end in ${ms(last - shownAt)}, ${tasks.length} long tasks`,
+      );
+    }
     await context.close();
 
     console.log(
       `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
+    );
+    const worst = Math.max(...longest);
+    console.log(
+      `  sales view opened to first cards       : ${ms(median(opened))}  (${BROWSER_SALES} sales, from the home screen)`,
+    );
+    console.log(
+      `  longest task scrolling to the end      : ${worst === 0 ? 'none over 50 ms' : ms(worst)}  (worst of ${RUNS} runs; target: none over 50 ms: ${worst <= 50 ? 'met' : 'NOT met'})`,
     );
   } finally {
     await browser?.close();
