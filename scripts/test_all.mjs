@@ -17,6 +17,7 @@ const steps = [
   { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
   { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'] },
   { name: 'delivery checks', cmd: [node, '--test', '--test-reporter=spec', 'test/delivery/'] },
+  { name: 'native projects', cmd: [node, path.join(root, 'scripts/check_native.mjs')] },
   {
     name: 'emulator integration tests',
     backend: true,
