@@ -9,11 +9,38 @@ module.exports = defineConfig([
   {
     rules: {
       'react/display-name': 'off',
+      // The package root pulls every icon family's font into the phone export and the web build.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one family in use: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@expo/vector-icons/(?!MaterialCommunityIcons$)',
+              message:
+                'Only MaterialCommunityIcons ships with the app (react-native-paper draws with it too).',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // Jest mocks and asset loads are require() calls by nature.
-    files: ['test/**', 'src/**/intro_video_player.tsx', 'src/**/teska_brand_mark.tsx', '*.config.js', 'scripts/**', 'backend/**'],
+    files: [
+      'test/**',
+      'src/**/intro_video_player.tsx',
+      'src/**/teska_brand_mark.tsx',
+      '*.config.js',
+      'scripts/**',
+      'backend/**',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,9 +1,11 @@
 // Web build size and start-up timing: prints the initial JavaScript (raw and gzip) and, as medians over
-// several cold loads in headless Chromium, the time from navigation start to the first splash frame and to "/auth".
+// several cold loads in headless Chromium, the time from navigation start to the first splash frame and to "/auth";
+// beside them, the Android and iOS release exports (Hermes bundle, assets, fonts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
+import { describePhone, exportApp, phoneExportFigures } from './lib/app_export.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
 import { launchBrowser } from '../e2e/support.mjs';
@@ -23,7 +25,12 @@ for (const src of scripts) {
   gz += zlib.gzipSync(buf, { level: 9 }).length;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip (target ≤ 600 KB gzip)`);
+console.log(
+  `initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip (target ≤ 600 KB gzip)`,
+);
+
+const phoneOut = exportApp(webBuildDir('bench-phones'), ['android', 'ios']);
+for (const platform of ['android', 'ios']) console.log(describePhone(phoneExportFigures(phoneOut, platform)));
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -52,4 +59,6 @@ try {
 }
 console.log(`runs: ${runs}`);
 console.log(`navigation start → first splash frame: median ${median(splash).toFixed(0)} ms`);
-console.log(`navigation start → "/auth": median ${median(auth).toFixed(0)} ms (includes the 1400 ms splash wait)`);
+console.log(
+  `navigation start → "/auth": median ${median(auth).toFixed(0)} ms (includes the 1400 ms splash wait)`,
+);

@@ -18,6 +18,7 @@ const steps = [
   { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'] },
   { name: 'delivery checks', cmd: [node, '--test', '--test-reporter=spec', 'test/delivery/'] },
   { name: 'native projects', cmd: [node, path.join(root, 'scripts/check_native.mjs')] },
+  { name: 'release bundles (android, ios, web)', cmd: [node, path.join(root, 'scripts/check_exports.mjs')] },
   {
     name: 'emulator integration tests',
     backend: true,

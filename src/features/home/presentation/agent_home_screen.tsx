@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { pushNamed } from '../../../app/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
