@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { goBack, pushNamed, navigationKey } from '../../../src/app/navigation';
+import { Text } from 'react-native';
+import { goBack, pushNamed, navigationKey, replaceWithPage } from '../../../src/app/navigation';
 import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
 import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';
 import {
@@ -151,9 +152,39 @@ describe('AgentScannerScreen', () => {
     await act(async () => repo.completeAnswers[0].resolve(receiptOf()));
     await screen.findByTestId('agent-topup-receipt-screen');
     expect(routeNames()).toEqual(['/auth', '/scanner', '_page']);
-    // The code still in front of the camera must not be resolved again behind the receipt.
-    expect(screen.queryByTestId('camera-view')).toBeNull();
+    // The code still in front of the camera must not be resolved again behind the receipt, and nothing under it
+    // still claims to be verifying.
+    // Pages under the top one are hidden from assistive technology, so the queries include hidden elements.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('agent-scanner-screen', hidden)).not.toBeNull();
+    expect(screen.queryByTestId('camera-view', hidden)).toBeNull();
+    expect(screen.queryByTestId('scanner-busy', hidden)).toBeNull();
+    expect(screen.queryByText('Verificando recarga...', hidden)).toBeNull();
     expect(repo.resolveCalls).toHaveLength(1);
+  });
+
+  it('once a page replaced the confirmation, coming back to the scanner finds it scanning', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    await act(async () => {
+      replaceWithPage(<Text testID="replacing-page">otra página</Text>);
+    });
+    await screen.findByTestId('replacing-page');
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('agent-scanner-screen', hidden)).not.toBeNull();
+    expect(screen.queryByTestId('scanner-busy', hidden)).toBeNull();
+    expect(screen.queryByTestId('camera-view', hidden)).toBeNull();
+    await act(async () => {
+      goBack();
+    });
+    await screen.findByTestId('camera-view');
+    expect(screen.queryByTestId('scanner-busy')).toBeNull();
+    expect(controlsEnabled()).toEqual([true, true]);
+    await scan(QR_TEXT);
+    expect(repo.resolveCalls).toHaveLength(2);
   });
 
   it('toggling the torch twice shows the flash-off icon and "Encender linterna" again', async () => {

@@ -176,4 +176,35 @@ describe('AgentTopUpReceiptScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/auth']));
     expect(navigationKey.getRootState()?.routes).toHaveLength(1);
   });
+
+  it("tells the native stack to refuse the swipe back on the receipt's page only", async () => {
+    await openPage(<AgentTopUpReceiptScreen review={reviewOf()} receipt={receiptOf()} />);
+    await screen.findByTestId('agent-topup-receipt-screen');
+    // The native screen views of the stack: what react-native-screens hands to UIKit and Android.
+    const nativeScreens: { props: Record<string, unknown>; holdsReceipt: boolean }[] = [];
+    const visit = (
+      node: unknown,
+      inside: { props: Record<string, unknown>; holdsReceipt: boolean } | null,
+    ) => {
+      if (!node || typeof node !== 'object') return;
+      const n = node as { type?: unknown; props?: Record<string, unknown>; children?: unknown[] };
+      let current = inside;
+      if (n.type === 'RNSScreen' && n.props) {
+        current = { props: n.props, holdsReceipt: false };
+        nativeScreens.push(current);
+      }
+      if (current && n.props?.testID === 'agent-topup-receipt-screen') current.holdsReceipt = true;
+      for (const child of n.children ?? []) visit(child, current);
+    };
+    visit(screen.container, null);
+    const receipt = nativeScreens.filter((s) => s.holdsReceipt);
+    const others = nativeScreens.filter((s) => !s.holdsReceipt);
+    expect(receipt).toHaveLength(1);
+    expect(receipt[0].props).toMatchObject({ gestureEnabled: false, preventNativeDismiss: true });
+    expect(others.length).toBeGreaterThan(0);
+    for (const other of others) {
+      expect(other.props.gestureEnabled).not.toBe(false);
+      expect(other.props.preventNativeDismiss).not.toBe(true);
+    }
+  });
 });

@@ -73,16 +73,33 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
     [],
   );
 
-  // Resolves when the scanner is the shown page again: the agent came back from the page pushed above it.
-  const untilShownAgain = useCallback(
+  // Resolves when the page on top of the stack has left it: the agent went back from it, or another page took its
+  // place (the receipt replaces the confirmation). Waiting for the scanner's own focus instead would keep the busy
+  // layer under the receipt, where a back swipe would uncover it.
+  const untilTopPageGone = useCallback(() => {
+    const routes = navigationKey.getRootState()?.routes ?? [];
+    const key = routes[routes.length - 1]?.key;
+    return new Promise<void>((resolve) => {
+      if (!key) {
+        resolve();
+        return;
+      }
+      const unsubscribe = navigationKey.addListener('state', () => {
+        if (navigationKey.getRootState()?.routes.some((r) => r.key === key)) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }, []);
+
+  // The camera stays off while another page covers the scanner (a code in view must not be read behind the
+  // receipt); it starts again when the scanner is shown.
+  useEffect(
     () =>
-      new Promise<void>((resolve) => {
-        const unsubscribe = navigation.addListener('focus', () => {
-          unsubscribe();
-          resolve();
-        });
+      navigation.addListener('focus', () => {
+        if (!processingRef.current) void controller.start();
       }),
-    [navigation],
+    [navigation, controller],
   );
 
   const _showInvalidQr = useCallback(async () => {
@@ -134,17 +151,17 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           return;
         }
         if (!mounted.current) return;
-        const shownAgain = untilShownAgain();
-        pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />);
-        await shownAgain;
+        if (pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />)) {
+          await untilTopPageGone();
+        }
       } finally {
         if (mounted.current) {
           setBusy(false);
-          await controller.start();
+          if (navigation.isFocused()) await controller.start();
         }
       }
     },
-    [_showInvalidQr, controller, repository, setBusy, showDialog, untilShownAgain],
+    [_showInvalidQr, controller, navigation, repository, setBusy, showDialog, untilTopPageGone],
   );
 
   useEffect(() => controller.onDetection((d) => void _handleDetection(d)), [controller, _handleDetection]);

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resetToNamed } from '../../../app/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
@@ -20,14 +20,14 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
   const insets = useSafeAreaInsets();
   const leaving = useRef(false);
 
-  // The back action does nothing here: the finished top-up must not be returned to.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (!leaving.current) event.preventDefault();
-      }),
-    [navigation],
-  );
+  // The back action does nothing here: the finished top-up must not be returned to. Prevent-remove also reaches
+  // the native stack, which otherwise lets the iOS swipe pop the page without asking; the swipe is off as well.
+  usePreventRemove(true, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false, fullScreenGestureEnabled: false });
+  }, [navigation]);
 
   const _finish = () => {
     leaving.current = true;
