@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
