@@ -81,3 +81,109 @@ test('an error escaping async work is reported once as a fatal tagged report and
   await page.getByText('Ruta no disponible.').waitFor();
   await context.close();
 });
+
+/** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
+function luminance([r, g, b]) {
+  const lin = (c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+const contrast = (a, b) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+  [1280, 800],
+]) {
+  test(`the intro video covers a ${width}x${height} screen and keeps the clip's text whole`, async () => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(BASE_URL + '/');
+    await page.locator('video').waitFor({ state: 'attached' });
+    const skip = page.getByRole('button', { name: 'Omitir' });
+    await skip.waitFor();
+    // Both lines of the clip's text are on screen from its third second.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 3, null, {
+      timeout: 15000,
+    });
+    const fit = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      const box = video.getBoundingClientRect();
+      const vw = video.videoWidth;
+      const vh = video.videoHeight;
+      // The part of the frame that "cover" leaves on screen, in the clip's own pixels.
+      const scale = Math.max(box.width / vw, box.height / vh);
+      const shownW = box.width / scale;
+      const shownH = box.height / scale;
+      const visible = {
+        x0: (vw - shownW) / 2,
+        x1: (vw + shownW) / 2,
+        y0: (vh - shownH) / 2,
+        y1: (vh + shownH) / 2,
+      };
+      // Where the clip's bright text lies in the current frame.
+      const canvas = document.createElement('canvas');
+      canvas.width = vw;
+      canvas.height = vh;
+      const g = canvas.getContext('2d', { willReadFrequently: true });
+      g.drawImage(video, 0, 0);
+      const px = g.getImageData(0, 0, vw, vh).data;
+      const text = { x0: vw, x1: -1, y0: vh, y1: -1 };
+      for (let y = 0; y < vh; y += 1)
+        for (let x = 0; x < vw; x += 1) {
+          const i = (y * vw + x) * 4;
+          if (0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2] > 90) {
+            text.x0 = Math.min(text.x0, x);
+            text.x1 = Math.max(text.x1, x);
+            text.y0 = Math.min(text.y0, y);
+            text.y1 = Math.max(text.y1, y);
+          }
+        }
+      return {
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        objectFit: getComputedStyle(video).objectFit,
+        visible,
+        text,
+        pageWidth: document.documentElement.scrollWidth,
+        pageHeight: document.documentElement.scrollHeight,
+      };
+    });
+    await shot(page, `splash-video-${width}x${height}`);
+    assert.equal(fit.objectFit, 'cover');
+    for (const [k, v] of Object.entries({ x: 0, y: 0, width, height }))
+      assert.ok(Math.abs(fit.box[k] - v) <= 1, `video box ${k} is ${fit.box[k]}, not ${v}`);
+    assert.ok(
+      fit.pageWidth <= width && fit.pageHeight <= height,
+      `page is ${fit.pageWidth}x${fit.pageHeight}`,
+    );
+    assert.ok(fit.text.x1 > fit.text.x0 && fit.text.y1 > fit.text.y0, 'the frame shows the clip text');
+    const { text, visible } = fit;
+    assert.ok(
+      text.x0 >= visible.x0 && text.x1 <= visible.x1 && text.y0 >= visible.y0 && text.y1 <= visible.y1,
+      `text ${JSON.stringify(text)} is cut by the visible part ${JSON.stringify(visible)}`,
+    );
+    // "Omitir" sits on a dark pill of its own: readable whatever the frame, even a white one.
+    const colours = await skip.evaluate((el) => {
+      const rgba = (c) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      let node = el;
+      while (node && rgba(getComputedStyle(node).backgroundColor)[3] === 0) node = node.firstElementChild;
+      const label = el.querySelector('[dir], div') ?? el;
+      return {
+        background: rgba(getComputedStyle(node ?? el).backgroundColor),
+        text: rgba(getComputedStyle(label).color),
+      };
+    });
+    const [r, g, b, a = 1] = colours.background;
+    const overWhite = [r, g, b].map((c) => a * c + (1 - a) * 255);
+    const ratio = contrast(colours.text.slice(0, 3), overWhite);
+    assert.ok(ratio >= 4.5, `"Omitir" contrast over a white frame is ${ratio.toFixed(2)}`);
+    const skipBox = await skip.boundingBox();
+    assert.ok(skipBox.x + skipBox.width <= width && skipBox.y >= 0, 'Omitir is inside the screen');
+    await context.close();
+  });
+}

@@ -104,7 +104,7 @@ class ExpoIntroVideoPlayer implements IntroVideoPlayer {
     return (
       <VideoView
         player={this.player}
-        style={StyleSheet.absoluteFill}
+        style={styles.cover}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -116,3 +116,9 @@ class ExpoIntroVideoPlayer implements IntroVideoPlayer {
 
 export const createIntroVideoPlayer: IntroVideoPlayerFactory = () =>
   new ExpoIntroVideoPlayer(require('../../../assets/videos/teska_agent_splash.mp4'));
+
+const styles = StyleSheet.create({
+  // A size of its own, not only the four edges: in browsers the video element otherwise keeps the clip's pixel
+  // size whatever its box, and the page grows wider than the screen.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

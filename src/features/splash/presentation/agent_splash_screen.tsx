@@ -196,6 +196,8 @@ function _VideoSplash({ player, onSkip }: { player: IntroVideoPlayer; onSkip: ()
           onPress={onSkip}
           textColor={AppColors.white}
           labelStyle={styles.skipLabel}
+          style={styles.skip}
+          accessibilityLabel="Omitir"
           testID="splash-skip"
         >
           Omitir
@@ -224,7 +226,9 @@ function _StaticSplash({ preparing }: { preparing: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.nearBlack },
+  root: { flex: 1, backgroundColor: AppColors.nearBlack, overflow: 'hidden' },
+  // A dark pill of its own keeps the white label readable over any frame of the clip.
+  skip: { backgroundColor: 'rgba(5, 7, 10, 0.62)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.28)' },
   skipArea: { position: 'absolute', top: 0, right: 0, margin: 18 },
   skipLabel: { fontWeight: '900', fontSize: 15 },
   staticContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
