@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { goBack, pushNamed, navigationKey, replaceWithPage } from '../../../src/app/navigation';
 import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
 import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';
@@ -14,6 +14,12 @@ import {
 } from './topup_test_support';
 
 const FOREIGN = 'https://example.com/pay?sid=SES-1&token=TOK-1';
+
+// The phone adapter answers false by design; the screen's part is to turn a tap into the point it hands over.
+jest.mock('../../../src/core/platform/camera_focus', () => ({ focusCameraAt: jest.fn(async () => false) }));
+const { focusCameraAt } = jest.requireMock('../../../src/core/platform/camera_focus') as {
+  focusCameraAt: jest.Mock;
+};
 
 /** Shows codes to the camera as one frame, then lets the scanner group them into one detection. */
 async function scan(...codes: (string | undefined)[]) {
@@ -196,6 +202,21 @@ describe('AgentScannerScreen', () => {
     await fireEvent.press(screen.getByTestId('scanner-torch'));
     await screen.findByLabelText('Encender linterna');
     expect(screen.getByTestId('camera-view').props.enableTorch).toBe(false);
+  });
+
+  it('a tap on the preview asks for focus at that point, as fractions of the screen', async () => {
+    await openScanner(new ScriptedTopUpRepository());
+    focusCameraAt.mockClear();
+    const { width, height } = Dimensions.get('window');
+    const preview = screen.getByTestId('camera-scanner');
+    await fireEvent(preview, 'responderRelease', {
+      nativeEvent: { pageX: width / 4, pageY: (height * 3) / 4 },
+    });
+    await fireEvent(preview, 'responderRelease', { nativeEvent: { pageX: width * 2, pageY: -5 } });
+    expect(focusCameraAt.mock.calls).toEqual([
+      [preview.props.nativeID, { x: 0.25, y: 0.75 }],
+      [preview.props.nativeID, { x: 1, y: 0 }],
+    ]);
   });
 
   it('switches between the back and the front camera', async () => {

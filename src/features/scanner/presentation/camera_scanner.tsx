@@ -1,7 +1,15 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { attachFrameScanner, FRAME_DECODER, prepareQrDecoder } from '../../../core/platform/qr_decoder_setup';
+import { focusCameraAt } from '../../../core/platform/camera_focus';
 
 /** One code of a detection; the raw text may be absent. */
 export type ScannedCode = { rawValue: string | null };
@@ -204,9 +212,26 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
     return () => stop?.();
   }, [live, hostId, controller]);
 
+  // A tap on the preview asks the camera to focus there, as fractions of the screen's width and height.
+  const _focusAt = (event: GestureResponderEvent) => {
+    const { width, height } = Dimensions.get('window');
+    if (!width || !height) return;
+    const fraction = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
+    void focusCameraAt(hostId, {
+      x: fraction(event.nativeEvent.pageX, width),
+      y: fraction(event.nativeEvent.pageY, height),
+    });
+  };
+
   if (snapshot.error) return renderError(snapshot.error);
   return (
-    <View style={[styles.fill, style]} testID="camera-scanner" nativeID={hostId}>
+    <View
+      style={[styles.fill, style]}
+      testID="camera-scanner"
+      nativeID={hostId}
+      onStartShouldSetResponder={() => live}
+      onResponderRelease={_focusAt}
+    >
       {live ? (
         <CameraView
           style={StyleSheet.absoluteFill}
