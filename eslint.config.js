@@ -32,6 +32,62 @@ module.exports = defineConfig([
     },
   },
   {
+    // A cycle makes load order decide what a module sees of another; route names live in a module of their own.
+    files: ['src/**', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The backend SDKs stay behind repositories, services and platform adapters; the message bar behind its widget.
+    files: ['src/**'],
+    ignores: ['src/features/*/data/**', 'src/core/services/**', 'src/core/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Reach the backend through the feature\'s repository in features/*/data or a core service.',
+            },
+            {
+              group: ['@react-native-firebase/*'],
+              message: 'Use the adapter in core/platform (crash_reporter, push_messaging, app_check, auth_client).',
+            },
+          ],
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Snackbar'],
+              message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/features/*/data/**', 'src/core/services/**', 'src/core/platform/**'],
+    ignores: ['src/core/widgets/message_bar.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Snackbar'],
+              message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/widgets/message_bar.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // Jest mocks and asset loads are require() calls by nature.
     files: [
       'test/**',

@@ -10,6 +10,7 @@ import { crashReporter as defaultCrashReporter } from './core/platform/crash_rep
 import type { CrashReporter } from './core/platform/crash_reporter_types';
 import { installUncaughtErrorHandler } from './core/platform/global_error_handler';
 import type { UncaughtErrorHandler } from './core/platform/global_error_handler_types';
+import { reportUnexpectedFailure, setUnexpectedFailureReporter } from './core/services/unexpected_failure';
 import type { MessageBarHandle } from './core/widgets/message_bar';
 
 export type StartupSteps = {
@@ -43,8 +44,9 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   steps.installToolkitErrorHook((error, componentStack) =>
     steps.crashReporter.recordToolkitError(error, componentStack),
   );
+  setUnexpectedFailureReporter(steps.crashReporter);
   steps.installUncaughtErrorHandler((error, stack) => {
-    steps.crashReporter.recordError(error, stack, true);
+    reportUnexpectedFailure(error, stack);
     return true;
   });
   await steps.initializePushService(TeskaAgentApp.messageBarKey, TeskaAgentApp.handlePushOpen);

@@ -5,10 +5,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { AppRouter, ROUTE_NAMES, _UnknownRouteScreen } from './routes/app_router';
+import { AppRouter, _UnknownRouteScreen } from './routes/app_router';
+import { ROUTE_NAMES } from './route_names';
 import { RouteErrorBoundary } from './routes/route_error_boundary';
 import { navigationKey, pageElement, PAGE_ROUTE, releasePage, UNKNOWN_ROUTE } from './navigation';
-import { MessageBarHost, type MessageBarHandle, type MessageBarRequest } from '../core/widgets/message_bar';
+import { MessageBarHost, type MessageBarHandle } from '../core/widgets/message_bar';
 import { AppTheme } from '../core/theme/app_theme';
 import { defaultAuth } from '../core/services/firebase_clients';
 import type { PushPayload } from '../core/services/agent_push_notification_service';
@@ -97,11 +98,6 @@ TeskaAgentApp.handlePushOpen = (payload: PushPayload): Promise<void> =>
     payload,
     livePushOpenEnvironment(() => defaultAuth().currentUser != null),
   );
-
-/** Shows a message bar through the root host, from code that has no screen of its own. */
-export function showRootMessage(request: MessageBarRequest): void {
-  messageBarKey.current?.show(request);
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppTheme.dark.pageBackground },

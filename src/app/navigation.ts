@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
 import type React from 'react';
-import { ROUTE_NAMES } from './routes/app_router';
+import { isRouteName } from './route_names';
 
 export const UNKNOWN_ROUTE = '_unknown';
 export const PAGE_ROUTE = '_page';
@@ -13,7 +13,7 @@ let pageCounter = 0;
 export const navigationKey = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function stackName(name: string | null | undefined): { name: string; params?: object } {
-  if (typeof name === 'string' && ROUTE_NAMES.includes(name)) return { name };
+  if (isRouteName(name)) return { name };
   return { name: UNKNOWN_ROUTE, params: { requestedName: name ?? null } };
 }
 

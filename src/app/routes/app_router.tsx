@@ -12,6 +12,7 @@ import {
   AgentCenterScreen,
 } from '../../features/agent_center/presentation/agent_center_screen';
 import { SignedInRoute } from './signed_in_route';
+import { isRouteName, type RouteName } from '../route_names';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
 
@@ -37,31 +38,27 @@ function center(mode: AgentCenterMode): RouteEntry {
   return { screenName: 'AgentCenterScreen', build: () => signedIn(<AgentCenterScreen mode={mode} />) };
 }
 
-// Tested in order by exact, case-sensitive equality of the whole name.
-const routeTable: readonly (readonly [string, RouteEntry])[] = [
-  ['/', { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> }],
-  ['/auth', { screenName: 'AuthGate', build: () => <AuthGate /> }],
-  ['/login', { screenName: 'LoginScreen', build: () => <LoginScreen /> }],
-  ['/register', { screenName: 'RegisterScreen', build: () => <RegisterScreen /> }],
-  ['/home', { screenName: 'AgentHomeScreen', build: () => signedIn(<AgentHomeScreen agentName="" />) }],
-  ['/scanner', { screenName: 'AgentScannerScreen', build: () => signedIn(<AgentScannerScreen />) }],
-  ['/sales-history', center(AgentCenterMode.sales)],
-  ['/settlements', center(AgentCenterMode.settlements)],
-  ['/notifications', center(AgentCenterMode.notifications)],
-  ['/profile', center(AgentCenterMode.profile)],
-  ['/support', center(AgentCenterMode.support)],
-];
-
-/** Every name of the route table, in table order. */
-export const ROUTE_NAMES: readonly string[] = routeTable.map(([name]) => name);
+// Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
+const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
+  '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> },
+  '/auth': { screenName: 'AuthGate', build: () => <AuthGate /> },
+  '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
+  '/register': { screenName: 'RegisterScreen', build: () => <RegisterScreen /> },
+  '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<AgentHomeScreen agentName="" />) },
+  '/scanner': { screenName: 'AgentScannerScreen', build: () => signedIn(<AgentScannerScreen />) },
+  '/sales-history': center(AgentCenterMode.sales),
+  '/settlements': center(AgentCenterMode.settlements),
+  '/notifications': center(AgentCenterMode.notifications),
+  '/profile': center(AgentCenterMode.profile),
+  '/support': center(AgentCenterMode.support),
+};
 
 const unknownEntry: RouteEntry = { screenName: '_UnknownRouteScreen', build: () => <_UnknownRouteScreen /> };
 
 export const AppRouter = {
   /** Maps a route request to its page; the arguments are never read. */
   onGenerateRoute(settings: RouteSettings): PageRoute {
-    const name = settings.name;
-    const entry = (typeof name === 'string' && routeTable.find(([n]) => n === name)?.[1]) || unknownEntry;
+    const entry = isRouteName(settings.name) ? routeTable[settings.name] : unknownEntry;
     return { settings, screenName: entry.screenName, build: entry.build };
   },
 };

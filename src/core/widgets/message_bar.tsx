@@ -1,16 +1,28 @@
-import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+/**
+ * The one way to show a message bar, on the root host or on a screen's own host.
+ *
+ *   const bar = useMessageBar();                  // in a screen
+ *   bar.show('Enviamos las instrucciones.');      // accent bar
+ *   bar.showError(error.message);                 // white on the danger colour
+ *   <MessageBarHost bar={bar} testID="..." />
+ *
+ *   showMessageBar(TeskaAgentApp.messageBarKey, text, { kind: 'neutral', action });   // from outside a screen
+ *
+ * A bar replaces the one shown and stays 4000 ms. Only this file draws the bar itself.
+ */
+import React, { createRef, forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { AppColors, AppTheme } from '../theme/app_theme';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-export type MessageBarRequest = {
-  message: string;
-  backgroundColor?: string;
-  textColor?: string;
-  action?: { label: string; onPress: () => void };
-};
+/** `info`: accent bar; `error`: white on the danger colour; `neutral`: the theme's plain bar. */
+export type MessageKind = 'info' | 'error' | 'neutral';
+
+export type MessageBarAction = { label: string; onPress: () => void };
+
+export type MessageBarRequest = { message: string; kind: MessageKind; action?: MessageBarAction };
 
 export type MessageBarHandle = {
   /** Replaces whatever bar is shown with this one. */
@@ -18,13 +30,53 @@ export type MessageBarHandle = {
   hide: () => void;
 };
 
+/** A reference to a mounted host: the root's process-wide key or a screen's own. */
+export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
+
+/** Shows `text` on the host behind `key`; nothing happens while no host is mounted there. */
+export function showMessageBar(
+  key: MessageBarKey,
+  text: string,
+  options: { kind?: MessageKind; action?: MessageBarAction } = {},
+): void {
+  key.current?.show({ message: text, kind: options.kind ?? 'info', action: options.action });
+}
+
+export type ScreenMessageBar = {
+  /** Filled by the `MessageBarHost` given this bar. */
+  host: React.RefObject<MessageBarHandle | null>;
+  show: (text: string, kind?: MessageKind) => void;
+  showError: (text: string) => void;
+};
+
+function createScreenMessageBar(): ScreenMessageBar {
+  const host = createRef<MessageBarHandle>();
+  return {
+    host,
+    show: (text, kind = 'info') => showMessageBar(host, text, { kind }),
+    showError: (text) => showMessageBar(host, text, { kind: 'error' }),
+  };
+}
+
+/** A screen's own message bar: one host ref and the calls that show on it, the same for the screen's life. */
+export function useMessageBar(): ScreenMessageBar {
+  const [bar] = useState(createScreenMessageBar);
+  return bar;
+}
+
 const bar = AppTheme.dark.components.messageBar;
 
+const looks: Record<MessageKind, { background: string; text: string }> = {
+  info: { background: AppColors.accent, text: AppColors.nearBlack },
+  error: { background: AppColors.danger, text: AppColors.white },
+  neutral: { background: bar.background, text: bar.text.color },
+};
+
 /** The floating message bar at the bottom of the screen; one request replaces the one shown. */
-export const MessageBarHost = forwardRef<MessageBarHandle, { testID?: string }>(function MessageBarHost(
-  { testID },
-  ref,
-) {
+export const MessageBarHost = forwardRef<
+  MessageBarHandle,
+  { testID?: string; /** A screen's bar from `useMessageBar`, instead of a ref. */ bar?: ScreenMessageBar }
+>(function MessageBarHost({ testID, bar: screenBar }, ref) {
   const [current, setCurrent] = useState<(MessageBarRequest & { id: number }) | null>(null);
   const [visible, setVisible] = useState(false);
   const counter = useRef(0);
@@ -35,8 +87,9 @@ export const MessageBarHost = forwardRef<MessageBarHandle, { testID?: string }>(
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
-  useImperativeHandle(ref, () => ({ show, hide }), [show, hide]);
+  useImperativeHandle(screenBar ? screenBar.host : ref, () => ({ show, hide }), [show, hide]);
 
+  const look = looks[current?.kind ?? 'neutral'];
   return (
     <Snackbar
       key={current?.id}
@@ -45,16 +98,14 @@ export const MessageBarHost = forwardRef<MessageBarHandle, { testID?: string }>(
       duration={MESSAGE_BAR_DURATION_MS}
       testID={testID ?? 'message-bar'}
       wrapperStyle={styles.wrapper}
-      style={[styles.bar, { backgroundColor: current?.backgroundColor ?? bar.background }]}
+      style={[styles.bar, { backgroundColor: look.background }]}
       action={
         current?.action
           ? { label: current.action.label, onPress: current.action.onPress, textColor: AppColors.accent }
           : undefined
       }
     >
-      <Text style={[styles.text, current?.textColor ? { color: current.textColor } : null]}>
-        {current?.message ?? ''}
-      </Text>
+      <Text style={[styles.text, { color: look.text }]}>{current?.message ?? ''}</Text>
     </Snackbar>
   );
 });
@@ -62,5 +113,5 @@ export const MessageBarHost = forwardRef<MessageBarHandle, { testID?: string }>(
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   bar: { borderRadius: bar.radius, elevation: 0, shadowOpacity: 0 },
-  text: { color: bar.text.color, fontWeight: bar.text.fontWeight },
+  text: { fontWeight: bar.text.fontWeight },
 });

@@ -1,4 +1,5 @@
-import { AppRouter, ROUTE_NAMES } from '../../../src/app/routes/app_router';
+import { AppRouter } from '../../../src/app/routes/app_router';
+import { ROUTE_NAMES } from '../../../src/app/route_names';
 import { TeskaAgentApp } from '../../../src/app/app';
 import { navigationKey } from '../../../src/app/navigation';
 

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AgentAuthException } from '../../../src/features/auth/data/agent_auth_repository';
 import { LoginScreen, type LoginRepository } from '../../../src/features/auth/presentation/login_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
-import { deferred, passedOnErrors, withPaper } from './support';
+import { deferred, withPaper } from './support';
+import { recordingReporter } from '../../support/crash_reports';
+import { defaultStartupSteps, main } from '../../../src/main';
+import { setUnexpectedFailureReporter } from '../../../src/core/services/unexpected_failure';
+import { crashReporter } from '../../../src/core/platform/crash_reporter';
+import { setToolkitErrorHook } from '../../../src/app/error_hooks';
 
 function fakeRepository() {
   const signIns: [string, string][] = [];
@@ -120,9 +125,21 @@ describe('LoginScreen', () => {
     expect(submitLabel()).not.toBeDisabled();
   });
 
-  it('lets any other failure go on to the global handler without a message, clearing busy', async () => {
-    const rejections = passedOnErrors();
+  it('records any other failure once, as a fatal tagged crash report, without a message, clearing busy', async () => {
+    // The real start-up wires the reporter; no unhandled rejection may carry the failure instead.
+    const { reporter, reports } = recordingReporter();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
     try {
+      await main({
+        ...defaultStartupSteps,
+        initializeBackend: async () => undefined,
+        crashReporter: reporter,
+        installUncaughtErrorHandler: () => undefined,
+        initializePushService: async () => undefined,
+        runShell: () => undefined,
+      });
       const { fake } = await open();
       const boom = new Error('firestore down');
       fake.onSignIn(async () => {
@@ -130,11 +147,18 @@ describe('LoginScreen', () => {
       });
       await type('a@b.c', 'secreto');
       await fireEvent.press(submitLabel());
-      await waitFor(() => expect(rejections.seen).toContain(boom));
+      await waitFor(() => expect(reports).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reports).toEqual([
+        { kind: 'error', error: boom, stack: boom.stack, fatal: true, keys: { teska_app: 'agent' } },
+      ]);
+      expect(rejections).toEqual([]);
       expect(screen.queryByTestId('login-message-bar')).toBeNull();
       expect(screen.getByText('Ingresar como agente')).toBeTruthy();
     } finally {
-      rejections.stop();
+      process.off('unhandledRejection', onRejection);
+      setUnexpectedFailureReporter(crashReporter);
+      setToolkitErrorHook(null);
     }
   });
 

@@ -1,7 +1,6 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../../../src/core/theme/app_theme';
-import { unexpectedErrors } from '../../../src/features/auth/presentation/auth_form';
 
 /** Screens render inside the app's Paper provider, which hosts dialogs and message bars. */
 export function withPaper(element: React.ReactElement) {
@@ -18,10 +17,4 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-/** Collects the failures the screens pass on to the app's global handler, until `stop`. */
-export function passedOnErrors() {
-  const seen: unknown[] = [];
-  const original = unexpectedErrors.passOn;
-  unexpectedErrors.passOn = (error) => void seen.push(error);
-  return { seen, stop: () => (unexpectedErrors.passOn = original) };
-}
+export { unexpectedFailures as passedOnErrors } from '../../support/crash_reports';

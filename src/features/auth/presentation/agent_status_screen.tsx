@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { AgentAccessType, type AgentAccessState } from '../models/agent_access_state';
-import { runStep, useMounted } from './auth_form';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 
 export type StatusRepository = { signOut(): Promise<void> };
 
@@ -50,22 +50,14 @@ const outlined = AppTheme.dark.components.outlinedButton;
 
 /** What a signed-in person sees while they may not sell: the state's title, name and message, and sign-out. */
 export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenProps) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const step = useScreenStep();
+  const busy = step.busy;
   const look = statusLook(state.type);
 
-  const _signOut = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await authRepository.signOut();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _signOut = () =>
+    step.run(async ({ wait }) => {
+      await wait(authRepository.signOut());
+    });
 
   return (
     <View style={styles.root} testID="agent-status-screen">
@@ -104,7 +96,7 @@ export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenPr
                 icon={busy ? undefined : 'logout'}
                 loading={busy}
                 disabled={busy}
-                onPress={() => runStep(_signOut)}
+                onPress={() => _signOut()}
                 textColor={outlined.foreground}
                 style={styles.signOut}
                 contentStyle={styles.signOutContent}

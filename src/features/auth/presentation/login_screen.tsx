@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +9,10 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
-import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
-import { emailError, passwordEye, runStep, useMounted, useScreenMessages } from './auth_form';
+import { emailError, passwordEye } from './auth_form';
 
 export type LoginRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset'>;
 
@@ -37,46 +38,36 @@ export function LoginScreen({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   const [resetText, setResetText] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
-  const messageHost = useRef<MessageBarHandle>(null);
-  const _showMessage = useScreenMessages(messageHost);
+  const bar = useMessageBar();
+  const step = useScreenStep({ expected: [AgentAuthException], showError: bar.showError });
+  const busy = step.busy;
 
-  const _submit = async () => {
-    if (busyRef.current) return;
+  const _formIsValid = () => {
     const found = { email: emailError(email), password: passwordError(password) };
     setErrors(found);
-    if (found.email || found.password) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await repository.signIn(email, password);
-    } catch (error) {
-      if (!(error instanceof AgentAuthException)) throw error;
-      if (mounted.current) _showMessage(error.message, true);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return !found.email && !found.password;
   };
+
+  const _submit = () =>
+    step.run(
+      async ({ wait }) => {
+        await wait(repository.signIn(email, password));
+      },
+      { onlyIf: _formIsValid },
+    );
 
   const _sendReset = () => setResetText(email.trim());
 
-  const _answerReset = async (send: boolean) => {
-    const text = (resetText ?? '').trim();
-    setResetText(null);
-    if (!send || text === '') return;
-    try {
-      await repository.sendPasswordReset(text);
-      if (mounted.current) _showMessage('Enviamos las instrucciones a tu correo.');
-    } catch (error) {
-      if (!(error instanceof AgentAuthException)) throw error;
-      if (mounted.current) _showMessage(error.message, true);
-    }
-  };
+  const _answerReset = (send: boolean) =>
+    step.runAlongside(async ({ wait }) => {
+      const text = (resetText ?? '').trim();
+      setResetText(null);
+      if (!send || text === '') return;
+      await wait(repository.sendPasswordReset(text));
+      bar.show('Enviamos las instrucciones a tu correo.');
+    });
 
   return (
     <View style={styles.root} testID="login-screen">
@@ -109,7 +100,7 @@ export function LoginScreen({
                   secureTextEntry={passwordHidden}
                   autoCapitalize="none"
                   autoComplete="password"
-                  onSubmitEditing={() => runStep(_submit)}
+                  onSubmitEditing={() => _submit()}
                   trailing={passwordEye({
                     hidden: passwordHidden,
                     onToggle: () => setPasswordHidden((h) => !h),
@@ -136,7 +127,7 @@ export function LoginScreen({
                 icon={busy ? undefined : 'login'}
                 loading={busy}
                 disabled={busy}
-                onPress={() => runStep(_submit)}
+                onPress={() => _submit()}
                 testID="login-submit"
               />
               <OutlinedActionButton
@@ -155,7 +146,7 @@ export function LoginScreen({
       <Portal>
         <Dialog
           visible={resetText !== null}
-          onDismiss={() => runStep(() => _answerReset(false))}
+          onDismiss={() => _answerReset(false)}
           style={styles.dialog}
           testID="reset-dialog"
         >
@@ -177,14 +168,14 @@ export function LoginScreen({
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              onPress={() => runStep(() => _answerReset(false))}
+              onPress={() => _answerReset(false)}
               textColor={AppColors.secondaryText}
               testID="reset-cancel"
             >
               Cancelar
             </Button>
             <Button
-              onPress={() => runStep(() => _answerReset(true))}
+              onPress={() => _answerReset(true)}
               textColor={AppColors.accent}
               testID="reset-send"
             >
@@ -193,7 +184,7 @@ export function LoginScreen({
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <MessageBarHost ref={messageHost} testID="login-message-bar" />
+      <MessageBarHost bar={bar} testID="login-message-bar" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +8,10 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
-import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
-import { emailError, passwordEye, runStep, useMounted, useScreenMessages } from './auth_form';
+import { emailError, passwordEye } from './auth_form';
 
 export type RegisterRepository = Pick<AgentAuthRepository, 'registerAgent'>;
 
@@ -62,37 +63,32 @@ export function RegisterScreen({
   const [errors, setErrors] = useState<Errors>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
-  const messageHost = useRef<MessageBarHandle>(null);
-  const showBar = useScreenMessages(messageHost);
-  const _showMessage = (text: string) => showBar(text, true);
+  const bar = useMessageBar();
+  const _showMessage = bar.showError;
+  const step = useScreenStep({ expected: [AgentAuthException], showError: _showMessage });
+  const busy = step.busy;
 
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const _submit = async () => {
-    if (busyRef.current) return;
+  const _readyToSend = () => {
     const found = validateRegistration(form);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return false;
     if (!accepted) {
       _showMessage('Debes aceptar los términos del proceso de registro.');
-      return;
+      return false;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await repository.registerAgent(form.email, form.fullName, form.password, form.phone);
-      if (mounted.current) openAuth();
-    } catch (error) {
-      if (!(error instanceof AgentAuthException)) throw error;
-      if (mounted.current) _showMessage(error.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return true;
   };
+
+  const _submit = () =>
+    step.run(
+      async ({ wait }) => {
+        await wait(repository.registerAgent(form.email, form.fullName, form.password, form.phone));
+        openAuth();
+      },
+      { onlyIf: _readyToSend },
+    );
 
   return (
     <View style={styles.root} testID="register-screen">
@@ -179,7 +175,7 @@ export function RegisterScreen({
                   secureTextEntry
                   autoCapitalize="none"
                   autoComplete="new-password"
-                  onSubmitEditing={() => runStep(_submit)}
+                  onSubmitEditing={() => _submit()}
                   error={errors.confirmation}
                   testID="register-confirmation"
                 />
@@ -209,14 +205,14 @@ export function RegisterScreen({
                 icon={busy ? undefined : 'shield-check'}
                 loading={busy}
                 disabled={busy}
-                onPress={() => runStep(_submit)}
+                onPress={() => _submit()}
                 testID="register-submit"
               />
             </View>
           </ScrollView>
         </SafeAreaView>
       </PremiumBackground>
-      <MessageBarHost ref={messageHost} testID="register-message-bar" />
+      <MessageBarHost bar={bar} testID="register-message-bar" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -7,7 +7,8 @@ import { goBack, navigationKey, replaceWithPage } from '../../../app/navigation'
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
-import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentTopUpException, type AgentTopUpRepository } from '../data/agent_topup_repository';
 import type { AgentTopUpDriver, AgentTopUpReview } from '../models/agent_topup_models';
@@ -27,56 +28,38 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   const [_repository] = useState(() => repository);
   // One key per opening: every retry of this confirmation is the same completion for the backend.
   const [_idempotencyKey] = useState(() => _repository.createIdempotencyKey());
-  const [submitting, setSubmitting] = useState(false);
   const [asking, setAsking] = useState(false);
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const submittingRef = useRef(false);
-  const mounted = useRef(true);
   const answerRef = useRef<((yes: boolean) => void) | null>(null);
-  const barRef = useRef<MessageBarHandle>(null);
+  const bar = useMessageBar();
+  const _showError = bar.showError;
+  const step = useScreenStep({ expected: [AgentTopUpException], showError: _showError });
+  const submitting = step.busy;
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      answerRef.current?.(false);
-    };
-  }, []);
+  // A dialog still open when the screen closes answers no.
+  useEffect(() => () => answerRef.current?.(false), []);
 
   const askCash = () =>
     new Promise<boolean>((resolve) => {
       answerRef.current = (yes) => {
         answerRef.current = null;
-        if (mounted.current) setAsking(false);
+        if (step.isShown()) setAsking(false);
         resolve(yes);
       };
       setAsking(true);
     });
 
-  const _showError = (message: string) => {
-    barRef.current?.hide();
-    barRef.current?.show({ message, backgroundColor: AppColors.danger, textColor: AppColors.white });
-  };
-
-  const _confirmCashAndComplete = useCallback(async () => {
-    if (submittingRef.current) return;
-    const yes = await askCash();
-    if (!yes || !mounted.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const receipt = await _repository.completeTopUp(_idempotencyKey, review);
-      if (!mounted.current) return;
-      replaceWithPage(<AgentTopUpReceiptScreen review={review} receipt={receipt} />);
-    } catch (error) {
-      if (!(error instanceof AgentTopUpException)) throw error;
-      if (mounted.current) _showError(error.message);
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  }, [_repository, _idempotencyKey, review]);
+  const _confirmCashAndComplete = () =>
+    step.runAlongside(async ({ wait }) => {
+      if (step.isBusy()) return;
+      const yes = await wait(askCash());
+      if (!yes) return;
+      step.run(async ({ wait }) => {
+        const receipt = await wait(_repository.completeTopUp(_idempotencyKey, review));
+        replaceWithPage(<AgentTopUpReceiptScreen review={review} receipt={receipt} />);
+      });
+    });
 
   const _back = () => {
     if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
@@ -124,14 +107,14 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
             <MainButton
               label="Confirmar efectivo y recargar"
               icon="check-decagram"
-              onPress={() => void _confirmCashAndComplete()}
+              onPress={_confirmCashAndComplete}
               testID="confirmation-submit"
             />
           )}
         </View>
         {/* The error bar rises above the bottom bar so that the confirm button stays visible for a retry. */}
         <View pointerEvents="box-none" style={[styles.barArea, { bottom: bottomBarHeight }]}>
-          <MessageBarHost ref={barRef} testID="confirmation-error-bar" />
+          <MessageBarHost bar={bar} testID="confirmation-error-bar" />
         </View>
       </View>
       <Portal>
