@@ -105,15 +105,12 @@ export function useScreenStep(options: ScreenStepOptions = {}): ScreenStep {
   );
 
   const runAlongside = useCallback((step: Step) => void execute(step), [execute]);
+  const isShown = useCallback(() => shown.current, []);
+  const isBusy = useCallback(() => running.current, []);
 
+  // Only `busy` changes between renders; the functions stay the same for the screen's life.
   return useMemo(
-    () => ({
-      busy,
-      run,
-      runAlongside,
-      isShown: () => shown.current,
-      isBusy: () => running.current,
-    }),
-    [busy, run, runAlongside],
+    () => ({ busy, run, runAlongside, isShown, isBusy }),
+    [busy, run, runAlongside, isShown, isBusy],
   );
 }

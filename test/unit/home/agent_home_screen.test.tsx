@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { pushNamed } from '../../../src/app/navigation';
 import type { LiveEvent } from '../../../src/core/services/use_live_data';
 import { AppTheme } from '../../../src/core/theme/app_theme';
+import { unexpectedFailures } from '../../support/crash_reports';
 import {
   AgentProfileSummary,
   AgentSale,
@@ -236,6 +237,25 @@ describe('actions', () => {
     await fireEvent.press(screen.getByTestId('home-sign-out'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(pushNamed).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second sign-out press while the first runs, and hands a failure to the crash reporter', async () => {
+    const failures = unexpectedFailures();
+    try {
+      let fail!: (error: unknown) => void;
+      await renderHome();
+      auth.signOut.mockImplementation(() => new Promise<void>((_, reject) => (fail = reject)));
+      await fireEvent.press(screen.getByTestId('home-sign-out'));
+      await fireEvent.press(screen.getByTestId('home-sign-out'));
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('home-sign-out')).toBeDisabled();
+      const boom = new Error('sin red');
+      await act(async () => fail(boom));
+      expect(failures.seen).toEqual([boom]);
+      expect(screen.getByTestId('home-sign-out')).not.toBeDisabled();
+    } finally {
+      failures.stop();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { pushNamed } from '../../../app/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
@@ -91,6 +92,11 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
   // Both sequences are made once for the shown screen; a profile change never reopens the sales queries.
   const profile = useLiveData(() => repositories.dashboard.watchProfile());
   const sales = useLiveData(() => repositories.dashboard.watchSales());
+  const step = useScreenStep();
+  const _signOut = () =>
+    step.run(async ({ wait }) => {
+      await wait(repositories.auth.signOut());
+    });
   return (
     <View style={styles.root} testID="agent-home-screen">
       <PremiumBackground>
@@ -101,7 +107,8 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
               : (profile.value ?? AgentProfileSummary.empty),
             sales: sales.hasError ? [] : (sales.value ?? []),
             agentName,
-            onSignOut: () => void repositories.auth.signOut(),
+            onSignOut: _signOut,
+            signingOut: step.busy,
           })}
         </SafeAreaView>
       </PremiumBackground>
@@ -114,11 +121,13 @@ function _content({
   sales,
   agentName,
   onSignOut,
+  signingOut,
 }: {
   profile: AgentProfileSummary;
   sales: AgentSale[];
   agentName: string;
   onSignOut: () => void;
+  signingOut: boolean;
 }) {
   const figures = homeFigures(profile, sales, agentName, new Date());
   const canSell = profile.canSellTopups;
@@ -234,7 +243,13 @@ function _content({
         'home-latest-panel',
       )}
 
-      <OutlinedActionButton label="Cerrar sesión" icon="logout" onPress={onSignOut} testID="home-sign-out" />
+      <OutlinedActionButton
+        label="Cerrar sesión"
+        icon="logout"
+        disabled={signingOut}
+        onPress={onSignOut}
+        testID="home-sign-out"
+      />
     </ScrollView>
   );
 }

@@ -8,6 +8,7 @@ import { goBack, navigationKey, pushPage, resetToNamed } from '../../../app/navi
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
+import { useScreenStep, type StepTools } from '../../../core/services/use_screen_step';
 import { AgentTopUpException, AgentTopUpRepository } from '../../topups/data/agent_topup_repository';
 import { AgentTopUpQrData } from '../../topups/models/agent_topup_models';
 import { AgentTopUpConfirmationScreen } from '../../topups/presentation/agent_topup_confirmation_screen';
@@ -38,27 +39,16 @@ const INVALID_DIALOG: DialogRequest = {
 export function AgentScannerScreen({ repository: given }: AgentScannerScreenProps) {
   const [repository] = useState(() => given ?? new AgentTopUpRepository());
   const [controller] = useState(() => new CameraScannerController());
-  const [processing, setProcessing] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const processingRef = useRef(false);
-  const mounted = useRef(true);
   const closeDialogRef = useRef<(() => void) | null>(null);
+  const step = useScreenStep();
+  const { run, runAlongside, isShown, isBusy } = step;
+  const processing = step.busy;
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
-
-  const setBusy = useCallback((busy: boolean) => {
-    processingRef.current = busy;
-    setProcessing(busy);
-  }, []);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const showDialog = useCallback(
     (request: DialogRequest) =>
@@ -97,83 +87,75 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!processingRef.current) void controller.start();
+        if (!isBusy()) runAlongside(() => controller.start());
       }),
-    [navigation, controller],
+    [navigation, controller, isBusy, runAlongside],
   );
 
-  const _showInvalidQr = useCallback(async () => {
-    if (processingRef.current) return;
-    setBusy(true);
-    await controller.stop();
-    if (mounted.current) await showDialog(INVALID_DIALOG);
-    if (mounted.current) {
-      setBusy(false);
-      await controller.start();
-    }
-  }, [controller, setBusy, showDialog]);
-
-  const _handleDetection = useCallback(
-    async (detection: ScannerDetection) => {
-      if (processingRef.current) return;
-      let scanned: AgentTopUpQrData | null = null;
-      for (const code of detection.codes) {
-        const raw = code.rawValue;
-        if (raw == null || raw.trim() === '') continue;
-        scanned = AgentTopUpQrData.tryParse(raw);
-        if (scanned) break;
-      }
-      if (!scanned) {
-        await _showInvalidQr();
+  const _resolve = useCallback(
+    async (scanned: AgentTopUpQrData, wait: StepTools['wait']) => {
+      // The resolve request starts while the camera stops (nothing is reported once stopping began); both are
+      // awaited before anything is shown, which saves a render from the scan-to-review time.
+      const stopping = controller.stop();
+      const resolving = repository.resolveQr(scanned).then(
+        (review) => ({ review, error: null }),
+        (error: unknown) => ({ review: null, error }),
+      );
+      await stopping;
+      const { review, error } = await wait(resolving);
+      if (!review) {
+        if (!(error instanceof AgentTopUpException)) throw error;
+        await showDialog({
+          kind: 'failed',
+          title: 'No pudimos verificar la recarga',
+          body: error.message,
+          button: 'Escanear nuevamente',
+        });
         return;
       }
-      setBusy(true);
-      try {
-        // The resolve request starts while the camera stops (nothing is reported once stopping began); both are
-        // awaited before anything is shown, which saves a render from the scan-to-review time.
-        const stopping = controller.stop();
-        const resolving = repository.resolveQr(scanned).then(
-          (review) => ({ review, error: null }),
-          (error: unknown) => ({ review: null, error }),
-        );
-        await stopping;
-        const { review, error } = await resolving;
-        if (!review) {
-          if (!(error instanceof AgentTopUpException)) throw error;
-          if (mounted.current) {
-            await showDialog({
-              kind: 'failed',
-              title: 'No pudimos verificar la recarga',
-              body: error.message,
-              button: 'Escanear nuevamente',
-            });
-          }
-          return;
-        }
-        if (!mounted.current) return;
-        if (pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />)) {
-          await untilTopPageGone();
-        }
-      } finally {
-        if (mounted.current) {
-          setBusy(false);
-          if (navigation.isFocused()) await controller.start();
-        }
+      if (pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />)) {
+        await untilTopPageGone();
       }
     },
-    [_showInvalidQr, controller, navigation, repository, setBusy, showDialog, untilTopPageGone],
+    [controller, repository, showDialog, untilTopPageGone],
   );
 
-  useEffect(() => controller.onDetection((d) => void _handleDetection(d)), [controller, _handleDetection]);
+  const _handleDetection = useCallback(
+    (detection: ScannerDetection) =>
+      run(async ({ wait }) => {
+        let scanned: AgentTopUpQrData | null = null;
+        for (const code of detection.codes) {
+          const raw = code.rawValue;
+          if (raw == null || raw.trim() === '') continue;
+          scanned = AgentTopUpQrData.tryParse(raw);
+          if (scanned) break;
+        }
+        try {
+          if (scanned) await _resolve(scanned, wait);
+          else {
+            await wait(controller.stop());
+            await wait(showDialog(INVALID_DIALOG));
+          }
+        } finally {
+          // Scanning goes on after every outcome while the scanner is shown; a page on top restarts it on return.
+          if (isShown() && (!scanned || navigation.isFocused())) await controller.start();
+        }
+      }),
+    [_resolve, controller, navigation, showDialog, run, isShown],
+  );
 
-  const _toggleTorch = async () => {
-    await controller.toggleTorch();
-    if (mounted.current) setTorchOn((on) => !on);
-  };
+  useEffect(() => controller.onDetection(_handleDetection), [controller, _handleDetection]);
 
-  const _switchCamera = async () => {
-    await controller.switchCamera();
-  };
+  const _toggleTorch = () =>
+    step.runAlongside(async ({ wait }) => {
+      await wait(controller.toggleTorch());
+      setTorchOn((on) => !on);
+    });
+
+  const _switchCamera = () =>
+    step.runAlongside(async ({ wait }) => {
+      await wait(controller.switchCamera());
+    });
 
   const _leave = () => {
     if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
@@ -200,7 +182,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
             icon={torchOn ? 'flash' : 'flash-off'}
             iconColor={AppColors.white}
             disabled={processing}
-            onPress={() => void _toggleTorch()}
+            onPress={_toggleTorch}
             accessibilityLabel={torchTip}
             testID="scanner-torch"
           />
@@ -210,7 +192,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
             icon="camera-flip-outline"
             iconColor={AppColors.white}
             disabled={processing}
-            onPress={() => void _switchCamera()}
+            onPress={_switchCamera}
             accessibilityLabel="Cambiar cámara"
             testID="scanner-switch-camera"
           />
