@@ -6,6 +6,8 @@ import { AgentAccessType } from '../../../src/features/auth/models/agent_access_
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
 import { signedInAccount } from './support/accounts';
+import { unwrapLive } from '../../support/live';
+import type { LiveEvent } from '../../../src/core/services/use_live_data';
 
 const noPush = { unregisterCurrentDevice: async () => {}, refreshRegistration: async () => {} };
 
@@ -249,7 +251,7 @@ describe('watchAccessState', () => {
     const { uid } = await signedInAccount(clients.auth);
     if (account) await adminDb().doc(`users/${uid}`).set(account);
     if (profile) await adminDb().doc(`agent_profiles/${uid}`).set(profile);
-    const state = await firstValueFrom(repo.watchAccessState(uid));
+    const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
     expect({ ...state }).toEqual({ type, code, agentName, message, canOperate });
   });
 
@@ -259,7 +261,10 @@ describe('watchAccessState', () => {
     await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
 
     const seen: string[] = [];
-    const subscription = repo.watchAccessState(uid).subscribe((s) => seen.push(`${s.type}:${s.canOperate}`));
+    const subscription = repo
+      .watchAccessState(uid)
+      .pipe(unwrapLive())
+      .subscribe((s) => seen.push(`${s.type}:${s.canOperate}`));
     await waitFor(() => seen.length === 1);
 
     // Only the account changes: no new state.
@@ -284,7 +289,9 @@ describe('watchAccessState', () => {
     await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
     await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review', step: 0 });
     const statuses = ['correction_required', 'rejected', 'suspended', 'blocked', 'active'];
-    const states = firstValueFrom(repo.watchAccessState(uid).pipe(take(1 + statuses.length), toArray()));
+    const states = firstValueFrom(
+      repo.watchAccessState(uid).pipe(unwrapLive(), take(1 + statuses.length), toArray()),
+    );
     await new Promise((r) => setTimeout(r, 300));
     for (const status of statuses) {
       await adminDb().doc(`agent_profiles/${uid}`).update({ status });
@@ -295,13 +302,25 @@ describe('watchAccessState', () => {
     expect(codes).toEqual(['pending_review', ...statuses]);
   });
 
-  it('passes a denied read on as an error of the sequence', async () => {
+  it('passes a denied read on as an error event, and the sequence stays open', async () => {
     await signedInAccount(clients.auth);
     const other = 'someone-else';
     await adminDb().doc(`agent_profiles/${other}`).set({ status: 'active' });
-    await expect(firstValueFrom(repo.watchAccessState(other))).rejects.toMatchObject({
-      code: 'permission-denied',
+    let completed = false;
+    const first = new Promise<LiveEvent<unknown>>((resolve) => {
+      const subscription = repo.watchAccessState(other).subscribe({
+        next: (event) => {
+          resolve(event);
+          setTimeout(() => subscription.unsubscribe(), 300);
+        },
+        complete: () => (completed = true),
+      });
     });
+    const event = await first;
+    expect(event.kind).toBe('error');
+    expect(event.kind === 'error' && event.error).toMatchObject({ code: 'permission-denied' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(completed).toBe(false);
   });
 });
 

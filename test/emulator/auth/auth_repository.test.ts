@@ -22,6 +22,7 @@ import {
 } from '../support/emulator_app';
 import { createAccount } from './support/accounts';
 import { FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
+import { unwrapLive } from '../../support/live';
 
 let clients: TestClients;
 let messaging: FakeMessaging;
@@ -70,7 +71,10 @@ function failure(promise: Promise<unknown>): Promise<AgentAuthException> {
 
 function recordAuthStates(): (string | null)[] {
   const states: (string | null)[] = [];
-  repo.authStateChanges().subscribe((u) => states.push(u?.uid ?? null));
+  repo
+    .authStateChanges()
+    .pipe(unwrapLive())
+    .subscribe((u) => states.push(u?.uid ?? null));
   return states;
 }
 
@@ -278,7 +282,7 @@ describe('registerAgent', () => {
       documentsCompleted: false,
       acceptedTerms: false,
     });
-    const state = await firstValueFrom(repo.watchAccessState(user.uid));
+    const state = await firstValueFrom(repo.watchAccessState(user.uid).pipe(unwrapLive()));
     expect(state.type).toBe(AgentAccessType.pending);
     expect(state.agentName).toBe('María  José Peña');
   });
@@ -342,7 +346,7 @@ describe('registerAgent', () => {
       });
       expect((await adminDb().doc(`agent_profiles/${uid}`).get()).exists).toBe(false);
       await putRules(rules);
-      const state = await firstValueFrom(repo.watchAccessState(uid));
+      const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
       expect([state.type, state.agentName]).toEqual([AgentAccessType.missingAgentProfile, 'Ana Gómez']);
     });
   });

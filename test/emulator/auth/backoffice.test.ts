@@ -12,6 +12,7 @@ import {
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
+import { unwrapLive } from '../../support/live';
 
 const noPush = { unregisterCurrentDevice: async () => {}, refreshRegistration: async () => {} };
 let clients: TestClients;
@@ -40,7 +41,7 @@ afterAll(async () => {
   await disposeAdmin();
 });
 
-const stateOf = async () => firstValueFrom(repo.watchAccessState(clients.auth.currentUser!.uid));
+const stateOf = async () => firstValueFrom(repo.watchAccessState(clients.auth.currentUser!.uid).pipe(unwrapLive()));
 
 describe('demo seed', () => {
   it('the demo agent signs in through the app and may operate', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
+import { liveError, liveValue, type LiveEvent } from '../../../src/core/services/use_live_data';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { AuthGate, type GateRepository } from '../../../src/features/auth/presentation/auth_gate';
 import { withPaper } from './support';
@@ -17,18 +18,18 @@ jest.mock('../../../src/features/home/presentation/agent_home_screen', () => {
 
 /** A repository whose account and access-state sequences the test drives. */
 function fakeRepository() {
-  const accounts = new Subject<{ uid: string } | null>();
-  const watches: { uid: string; states: Subject<AgentAccessState>; closed: boolean }[] = [];
-  let nextWatch: ((uid: string) => Observable<AgentAccessState>) | null = null;
+  const accounts = new Subject<LiveEvent<{ uid: string } | null>>();
+  const watches: { uid: string; states: Subject<LiveEvent<AgentAccessState>>; closed: boolean }[] = [];
+  let nextWatch: ((uid: string) => Observable<LiveEvent<AgentAccessState>>) | null = null;
   const repo: GateRepository & { id: string } = {
     id: 'gate-repo',
     authStateChanges: () => accounts,
     watchAccessState: (uid) => {
       if (nextWatch) return nextWatch(uid);
-      const states = new Subject<AgentAccessState>();
+      const states = new Subject<LiveEvent<AgentAccessState>>();
       const entry = { uid, states, closed: false };
       watches.push(entry);
-      return new Observable<AgentAccessState>((subscriber) => {
+      return new Observable<LiveEvent<AgentAccessState>>((subscriber) => {
         const inner = states.subscribe(subscriber);
         return () => {
           entry.closed = true;
@@ -44,7 +45,7 @@ function fakeRepository() {
     repo,
     accounts,
     watches,
-    setWatch: (f: (uid: string) => Observable<AgentAccessState>) => (nextWatch = f),
+    setWatch: (f: (uid: string) => Observable<LiveEvent<AgentAccessState>>) => (nextWatch = f),
   };
 }
 
@@ -74,68 +75,81 @@ describe('AuthGate', () => {
     const fake = await open();
     expect(shown()).toEqual(['gate-loading-screen']);
     expect(screen.getByText('Verificando acceso seguro...')).toBeTruthy();
-    await act(async () => fake.accounts.next(null));
+    await act(async () => fake.accounts.next(liveValue(null)));
     expect(shown()).toEqual(['login-screen']);
   });
 
   it('follows a signed-in account: loading, then status or home, switching live both ways', async () => {
     const fake = await open();
-    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
     expect(shown()).toEqual(['gate-loading-screen']);
     expect(fake.watches.map((w) => w.uid)).toEqual(['u1']);
-    await act(async () => fake.watches[0].states.next(pending));
+    await act(async () => fake.watches[0].states.next(liveValue(pending)));
     expect(shown()).toEqual(['agent-status-screen']);
     expect(screen.getByText('Solicitud en revisión')).toBeTruthy();
-    await act(async () => fake.watches[0].states.next(active(true, 'Ana Gómez')));
+    await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana Gómez'))));
     expect(screen.getByTestId('home')).toHaveTextContent('home:Ana Gómez:gate-repo');
-    await act(async () => fake.watches[0].states.next(active(false)));
+    await act(async () => fake.watches[0].states.next(liveValue(active(false))));
     expect(shown()).toEqual(['agent-status-screen']);
     expect(screen.getByText('Activación pendiente')).toBeTruthy();
   });
 
   it('an access-state failure shows the load-error status, never a message', async () => {
     const fake = await open();
-    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
     await act(async () =>
-      fake.watches[0].states.error(Object.assign(new Error('denied'), { code: 'permission-denied' })),
+      fake.watches[0].states.next(liveError(Object.assign(new Error('denied'), { code: 'permission-denied' }))),
     );
     expect(shown()).toEqual(['agent-status-screen']);
     expect(screen.getByText('Acceso restringido')).toBeTruthy();
     expect(screen.getByText('No pudimos verificar el estado de tu cuenta. Revisa tu conexión.')).toBeTruthy();
   });
 
+  it('keeps following both sequences after an error event', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next(liveError(new Error('auth down'))));
+    expect(shown()).toEqual(['login-screen']);
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    expect(shown()).toEqual(['gate-loading-screen']);
+    await act(async () => fake.watches[0].states.next(liveError(new Error('account read failed'))));
+    expect(screen.getByText('Acceso restringido')).toBeTruthy();
+    await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana Gómez'))));
+    expect(screen.getByTestId('home')).toHaveTextContent('home:Ana Gómez:gate-repo');
+    expect(fake.watches.map((w) => [w.uid, w.closed])).toEqual([['u1', false]]);
+  });
+
   it('a sequence that ends without any state counts as the load error', async () => {
     const fake = await open();
     fake.setWatch(() => EMPTY);
-    await act(async () => fake.accounts.next({ uid: 'u1' }));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
     expect(screen.getByText('Acceso restringido')).toBeTruthy();
   });
 
   it('every account value restarts the access state on a new sequence and drops the old one', async () => {
     const fake = await open();
-    await act(async () => fake.accounts.next({ uid: 'u1' }));
-    await act(async () => fake.watches[0].states.next(active(true)));
-    await act(async () => fake.accounts.next({ uid: 'u2' }));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    await act(async () => fake.watches[0].states.next(liveValue(active(true))));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u2' })));
     expect(fake.watches[0].closed).toBe(true);
     expect(fake.watches.map((w) => w.uid)).toEqual(['u1', 'u2']);
     expect(shown()).toEqual(['gate-loading-screen']);
     // A late state of the dropped sequence changes nothing.
-    await act(async () => fake.watches[0].states.next(pending));
+    await act(async () => fake.watches[0].states.next(liveValue(pending)));
     expect(shown()).toEqual(['gate-loading-screen']);
   });
 
   it('a signing-out account returns to a new, empty login screen; an account-sequence error shows login', async () => {
     const fake = await open();
-    await act(async () => fake.accounts.next({ uid: 'u1' }));
-    await act(async () => fake.watches[0].states.next(pending));
-    await act(async () => fake.accounts.next(null));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    await act(async () => fake.watches[0].states.next(liveValue(pending)));
+    await act(async () => fake.accounts.next(liveValue(null)));
     expect(shown()).toEqual(['login-screen']);
     expect(screen.getByTestId('login-email')).toHaveProp('value', '');
     expect(fake.watches[0].closed).toBe(true);
 
     const other = fakeRepository();
     await render(withPaper(<AuthGate authRepository={other.repo} />));
-    await act(async () => other.accounts.error(new Error('auth down')));
+    await act(async () => other.accounts.next(liveError(new Error('auth down'))));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 });

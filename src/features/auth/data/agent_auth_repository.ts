@@ -18,8 +18,15 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import { concatMap, from, map, Observable } from 'rxjs';
+import { concatMap } from 'rxjs';
 import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
+import {
+  liveError,
+  liveListener,
+  liveValue,
+  type LiveEvent,
+  type LiveSequence,
+} from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
 import { deriveAgentAccessState, readAgentString, type AgentAccessState } from '../models/agent_access_state';
 
@@ -110,14 +117,8 @@ export class AgentAuthRepository {
   }
 
   /** The signed-in account or null: the current state first, then every sign-in and sign-out. */
-  authStateChanges(): Observable<User | null> {
-    return new Observable<User | null>((subscriber) =>
-      onAuthStateChanged(
-        this._auth,
-        (user) => subscriber.next(user),
-        (error) => subscriber.error(error),
-      ),
-    );
+  authStateChanges(): LiveSequence<User | null> {
+    return liveListener((next, fail) => onAuthStateChanged(this._auth, next, fail));
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -175,22 +176,23 @@ export class AgentAuthRepository {
 
   /**
    * One state per snapshot of the agent profile; the account document is read once for each snapshot and
-   * the mappings run one after another, so states keep the snapshots' order.
+   * the mappings run one after another, so states keep the snapshots' order. A failed read is an error event
+   * for that snapshot only: the next snapshot is read again.
    */
-  watchAccessState(uid: string): Observable<AgentAccessState> {
-    const profiles = new Observable<DocumentSnapshot>((subscriber) =>
-      onSnapshot(
-        doc(this._firestore, AGENT_PROFILES, uid),
-        (snapshot) => subscriber.next(snapshot),
-        (error) => subscriber.error(error),
-      ),
+  watchAccessState(uid: string): LiveSequence<AgentAccessState> {
+    const profiles = liveListener<DocumentSnapshot>((next, fail) =>
+      onSnapshot(doc(this._firestore, AGENT_PROFILES, uid), next, fail),
     );
     return profiles.pipe(
-      concatMap((profile) =>
-        from(this._readAccount(uid, profile.exists())).pipe(
-          map((account) => deriveAgentAccessState(fields(account), fields(profile))),
-        ),
-      ),
+      concatMap(async (event): Promise<LiveEvent<AgentAccessState>> => {
+        if (event.kind === 'error') return event;
+        try {
+          const account = await this._readAccount(uid, event.value.exists());
+          return liveValue(deriveAgentAccessState(fields(account), fields(event.value)));
+        } catch (error) {
+          return liveError(error);
+        }
+      }),
     );
   }
 

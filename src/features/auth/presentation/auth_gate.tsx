@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { catchError, defaultIfEmpty, map, Observable, of, startWith, switchMap } from 'rxjs';
+import { defaultIfEmpty, map, of, startWith, switchMap } from 'rxjs';
+import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -13,8 +14,8 @@ import { LoginScreen } from './login_screen';
 
 /** What the gate needs of its repository, which it also hands to the screens it shows. */
 export type GateRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset' | 'signOut'> & {
-  authStateChanges(): Observable<{ uid: string } | null>;
-  watchAccessState(uid: string): Observable<AgentAccessState>;
+  authStateChanges(): LiveSequence<{ uid: string } | null>;
+  watchAccessState(uid: string): LiveSequence<AgentAccessState>;
 };
 
 export type GateView =
@@ -26,36 +27,34 @@ export type GateView =
 const loading: GateView = { kind: 'loading' };
 const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
 
-/** The gate's decision as a live sequence: every account value starts a fresh access-state sequence. */
-export function gateViews(repository: GateRepository): Observable<GateView> {
+/**
+ * The gate's decision as a live sequence: every account value starts a fresh access-state sequence. An error
+ * event of either sequence is a view too, and both go on being followed after it.
+ */
+export function gateViews(repository: GateRepository): LiveSequence<GateView> {
   return repository.authStateChanges().pipe(
-    catchError(() => of(null)),
-    switchMap((account): Observable<GateView> => {
-      if (!account) return of({ kind: 'login' });
-      return repository.watchAccessState(account.uid).pipe(
-        map((state): GateView =>
-          state.type === AgentAccessType.active && state.canOperate
-            ? { kind: 'home', state }
-            : { kind: 'status', state },
-        ),
-        catchError(() => of(loadError)),
+    switchMap((event) => {
+      if (event.kind === 'error' || !event.value) return of<GateView>({ kind: 'login' });
+      return repository.watchAccessState(event.value.uid).pipe(
+        map((state): GateView => {
+          if (state.kind === 'error') return loadError;
+          return state.value.type === AgentAccessType.active && state.value.canOperate
+            ? { kind: 'home', state: state.value }
+            : { kind: 'status', state: state.value };
+        }),
         defaultIfEmpty(loadError),
         startWith(loading),
       );
     }),
-    startWith(loading),
+    map(liveValue),
   );
 }
 
 /** Shows loading, login, status or home in place, following the account and the access state live. */
 export function AuthGate({ authRepository }: { authRepository?: GateRepository | null }) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
-  const [view, setView] = useState<GateView>(loading);
-
-  useEffect(() => {
-    const subscription = gateViews(repository).subscribe(setView);
-    return () => subscription.unsubscribe();
-  }, [repository]);
+  const views = useLiveData(() => gateViews(repository));
+  const view = views.value ?? loading;
 
   switch (view.kind) {
     case 'loading':
