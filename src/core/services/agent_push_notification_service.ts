@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 import { createPushMessagingClient } from '../platform/push_messaging';
 import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
-import type { MessageBarHandle } from '../widgets/message_bar';
+import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar';
 import type { PreferencesStore } from './first_launch_service';
 import { defaultAuth, defaultFirestore } from './firebase_clients';
 
@@ -364,11 +364,9 @@ export class AgentPushNotificationService {
       const payload = this._payloadFromMessage(message);
       const title = this._firstText(message.notification?.title, payload.title, PUSH_TITLE_FALLBACK);
       const body = this._firstText(message.notification?.body, payload.body, PUSH_BODY_FALLBACK);
-      const bar = this._messengerKey?.current;
-      if (!bar) return;
-      bar.hide();
-      bar.show({
-        message: `${title}\n${body}`,
+      if (!this._messengerKey) return;
+      showMessageBar(this._messengerKey, `${title}\n${body}`, {
+        kind: 'neutral',
         action: { label: PUSH_OPEN_LABEL, onPress: () => void this._dispatchOpenSafely(payload) },
       });
     } catch (error) {

@@ -33,13 +33,16 @@ export type MessageBarHandle = {
 /** A reference to a mounted host: the root's process-wide key or a screen's own. */
 export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
 
-/** Shows `text` on the host behind `key`; nothing happens while no host is mounted there. */
+/** Removes the bar shown on the host behind `key` and shows `text`; nothing happens while no host is mounted. */
 export function showMessageBar(
   key: MessageBarKey,
   text: string,
   options: { kind?: MessageKind; action?: MessageBarAction } = {},
 ): void {
-  key.current?.show({ message: text, kind: options.kind ?? 'info', action: options.action });
+  const host = key.current;
+  if (!host) return;
+  host.hide();
+  host.show({ message: text, kind: options.kind ?? 'info', action: options.action });
 }
 
 export type ScreenMessageBar = {

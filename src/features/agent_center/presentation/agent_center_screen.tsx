@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
 import { AppColors } from '../../../core/theme/app_theme';
-import { MessageBarHost, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../../../core/widgets/message_bar';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import { NotificationsView } from './notifications_view';
@@ -58,8 +58,6 @@ export type AgentCenterScreenProps = {
   share?: ShareText;
 };
 
-const ERROR_BACKGROUND = AppColors.danger;
-
 /** One screen, five views: the sales history, settlements, notifications, profile and support of the agent. */
 export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreenProps) {
   const [_repository] = useState<CenterRepository>(() => repository ?? new AgentDashboardRepository());
@@ -78,16 +76,8 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     };
   }, []);
 
-  const showError = useCallback(
-    (text: string) =>
-      messages.current?.show({
-        message: text,
-        backgroundColor: ERROR_BACKGROUND,
-        textColor: AppColors.white,
-      }),
-    [],
-  );
-  const showSuccess = useCallback((text: string) => messages.current?.show({ message: text }), []);
+  const showError = useCallback((text: string) => showMessageBar(messages, text, { kind: 'error' }), []);
+  const showSuccess = useCallback((text: string) => showMessageBar(messages, text, { kind: 'neutral' }), []);
 
   const _showSale = useCallback(
     (sale: AgentSale) =>
