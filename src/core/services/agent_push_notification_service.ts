@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 import { createPushMessagingClient } from '../platform/push_messaging';
 import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
-import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar';
+import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar_api';
 import type { PreferencesStore } from './first_launch_service';
 import { defaultAuth, defaultFirestore } from './firebase_clients';
 

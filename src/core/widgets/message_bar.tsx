@@ -14,36 +14,23 @@ import React, { createRef, forwardRef, useCallback, useImperativeHandle, useRef,
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import {
+  MESSAGE_BAR_DURATION_MS,
+  showMessageBar,
+  type MessageBarHandle,
+  type MessageBarRequest,
+  type MessageKind,
+} from './message_bar_api';
 
-export const MESSAGE_BAR_DURATION_MS = 4000;
-
-/** `info`: accent bar; `error`: white on the danger colour; `neutral`: the theme's plain bar. */
-export type MessageKind = 'info' | 'error' | 'neutral';
-
-export type MessageBarAction = { label: string; onPress: () => void };
-
-export type MessageBarRequest = { message: string; kind: MessageKind; action?: MessageBarAction };
-
-export type MessageBarHandle = {
-  /** Replaces whatever bar is shown with this one. */
-  show: (request: MessageBarRequest) => void;
-  hide: () => void;
-};
-
-/** A reference to a mounted host: the root's process-wide key or a screen's own. */
-export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
-
-/** Removes the bar shown on the host behind `key` and shows `text`; nothing happens while no host is mounted. */
-export function showMessageBar(
-  key: MessageBarKey,
-  text: string,
-  options: { kind?: MessageKind; action?: MessageBarAction } = {},
-): void {
-  const host = key.current;
-  if (!host) return;
-  host.hide();
-  host.show({ message: text, kind: options.kind ?? 'info', action: options.action });
-}
+export {
+  MESSAGE_BAR_DURATION_MS,
+  showMessageBar,
+  type MessageBarAction,
+  type MessageBarHandle,
+  type MessageBarKey,
+  type MessageBarRequest,
+  type MessageKind,
+} from './message_bar_api';
 
 export type ScreenMessageBar = {
   /** Filled by the `MessageBarHost` given this bar. */
