@@ -1,14 +1,13 @@
 // The agent's dashboard records, read leniently: documents come from several writers over time, so any key may be
 // missing or hold another type. Nothing here throws; a bad value becomes the field's default.
 
+import { readDecimal, readText, textForm } from '../../../core/models/lenient_readers';
+import { namedRecord } from '../../../core/models/named_record';
+
 /** One document as the records need it: its id and its field map (a missing map reads as empty). */
 export type DashboardDocument = { readonly id: string; data(): Record<string, unknown> | undefined };
 
 type FieldMap = Record<string, unknown>;
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
 
 function field(map: FieldMap, key: string): unknown {
   return map[key];
@@ -28,23 +27,8 @@ function fieldMap(document: DashboardDocument): FieldMap {
   }
 }
 
-/** The value's ordinary text rendering (numbers as JavaScript writes them: 12.0 is "12"). */
-function textForm(value: unknown): string {
-  if (isAbsent(value)) return '';
-  if (typeof value === 'string') return value;
-  try {
-    if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-    return String(value);
-  } catch {
-    // Objects without a usable toString (null prototype, throwing getters) have no text form.
-    return '';
-  }
-}
-
 export function agentText(value: unknown, fallback = ''): string {
-  if (isAbsent(value)) return fallback;
-  const text = textForm(value).trim();
-  return text === '' ? fallback : text;
+  return readText(value, fallback);
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -64,14 +48,8 @@ export function agentInt(value: unknown): number {
   return Number(big);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 export function agentMoney(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return value;
-  const text = textForm(value).trim();
-  if (!DECIMAL.test(text)) return fallback;
-  const parsed = Number(text);
-  return Number.isNaN(parsed) ? fallback : parsed;
+  return readDecimal(value, fallback);
 }
 
 // Calendar date, then optionally "T" or a space and a time with fraction and zone designator.
@@ -144,154 +122,158 @@ export function agentDate(value: unknown): Date | null {
 const COMPLETED_STATUSES = ['completed', 'approved', 'confirmed', 'paid'];
 const READ_STATUSES = ['read', 'seen', 'archived'];
 
-export class AgentSale {
-  private constructor(
-    readonly driverId: string,
-    readonly amount: number,
-    readonly commissionAmount: number,
-    readonly netAmountDueToTeska: number,
-    readonly status: string,
-    readonly referenceCode: string,
-    readonly walletTransactionId: string,
-    readonly balanceBefore: number,
-    readonly balanceAfter: number,
-    readonly createdAt: Date | null,
-    readonly completedAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
+type AgentSaleFields = {
+  driverId: string;
+  amount: number;
+  commissionAmount: number;
+  netAmountDueToTeska: number;
+  status: string;
+  referenceCode: string;
+  walletTransactionId: string;
+  balanceBefore: number;
+  balanceAfter: number;
+  createdAt: Date | null;
+  completedAt: Date | null;
+};
 
+export class AgentSale extends namedRecord<AgentSaleFields>() {
   get isCompleted(): boolean {
     return COMPLETED_STATUSES.includes(this.status.toLowerCase());
   }
 
   static fromDocument(document: DashboardDocument): AgentSale {
     const d = fieldMap(document);
-    return new AgentSale(
-      agentText(field(d, 'driverId')),
-      agentMoney(field(d, 'amount'), agentMoney(field(d, 'faceValue'))),
-      agentMoney(field(d, 'commissionAmount'), agentMoney(field(d, 'agentCommission'))),
-      agentMoney(field(d, 'netAmountDueToTeska')),
-      agentText(field(d, 'status'), 'completed'),
-      agentText(field(d, 'referenceCode')),
-      agentText(field(d, 'walletTransactionId')),
-      agentMoney(field(d, 'balanceBefore')),
-      agentMoney(field(d, 'balanceAfter')),
-      agentDate(field(d, 'createdAt')),
-      agentDate(field(d, 'completedAt')),
-    );
+    return new AgentSale({
+      driverId: agentText(field(d, 'driverId')),
+      amount: agentMoney(field(d, 'amount'), agentMoney(field(d, 'faceValue'))),
+      commissionAmount: agentMoney(field(d, 'commissionAmount'), agentMoney(field(d, 'agentCommission'))),
+      netAmountDueToTeska: agentMoney(field(d, 'netAmountDueToTeska')),
+      status: agentText(field(d, 'status'), 'completed'),
+      referenceCode: agentText(field(d, 'referenceCode')),
+      walletTransactionId: agentText(field(d, 'walletTransactionId')),
+      balanceBefore: agentMoney(field(d, 'balanceBefore')),
+      balanceAfter: agentMoney(field(d, 'balanceAfter')),
+      createdAt: agentDate(field(d, 'createdAt')),
+      completedAt: agentDate(field(d, 'completedAt')),
+    });
   }
 }
 
-export class AgentSettlement {
-  private constructor(
-    readonly amount: number,
-    readonly status: string,
-    readonly referenceCode: string,
-    readonly note: string,
-    readonly createdAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
+type AgentSettlementFields = {
+  amount: number;
+  status: string;
+  referenceCode: string;
+  note: string;
+  createdAt: Date | null;
+};
 
+export class AgentSettlement extends namedRecord<AgentSettlementFields>() {
   static fromDocument(document: DashboardDocument): AgentSettlement {
     const d = fieldMap(document);
-    return new AgentSettlement(
-      agentMoney(field(d, 'amount'), agentMoney(field(d, 'settlementAmount'))),
-      agentText(field(d, 'status'), 'pending'),
-      agentText(field(d, 'referenceCode'), agentText(field(d, 'reference'))),
-      agentText(field(d, 'note'), agentText(field(d, 'adminNote'))),
-      agentDate(field(d, 'createdAt')),
-    );
+    return new AgentSettlement({
+      amount: agentMoney(field(d, 'amount'), agentMoney(field(d, 'settlementAmount'))),
+      status: agentText(field(d, 'status'), 'pending'),
+      referenceCode: agentText(field(d, 'referenceCode'), agentText(field(d, 'reference'))),
+      note: agentText(field(d, 'note'), agentText(field(d, 'adminNote'))),
+      createdAt: agentDate(field(d, 'createdAt')),
+    });
   }
 }
 
-export class AgentNotificationItem {
-  private constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly isRead: boolean,
-    readonly createdAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
+type AgentNotificationItemFields = {
+  id: string;
+  title: string;
+  body: string;
+  isRead: boolean;
+  createdAt: Date | null;
+};
 
+export class AgentNotificationItem extends namedRecord<AgentNotificationItemFields>() {
   static fromDocument(document: DashboardDocument): AgentNotificationItem {
     const d = fieldMap(document);
     const isRead =
       field(d, 'read') === true ||
       agentDate(field(d, 'readAt')) !== null ||
       READ_STATUSES.includes(agentText(field(d, 'status'), 'unread').toLowerCase());
-    return new AgentNotificationItem(
-      document.id,
-      agentText(field(d, 'title'), 'TESKA'),
-      agentText(field(d, 'body'), agentText(field(d, 'message'))),
-      isRead,
-      agentDate(field(d, 'createdAt')),
-    );
+    return new AgentNotificationItem({
+      id: document.id,
+      title: agentText(field(d, 'title'), 'TESKA'),
+      body: agentText(field(d, 'body'), agentText(field(d, 'message'))),
+      isRead: isRead,
+      createdAt: agentDate(field(d, 'createdAt')),
+    });
   }
 }
 
-export class AgentSupportTicket {
-  private constructor(
-    readonly subject: string,
-    readonly description: string,
-    readonly status: string,
-    readonly createdAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
+type AgentSupportTicketFields = {
+  subject: string;
+  description: string;
+  status: string;
+  createdAt: Date | null;
+};
 
+export class AgentSupportTicket extends namedRecord<AgentSupportTicketFields>() {
   static fromDocument(document: DashboardDocument): AgentSupportTicket {
     const d = fieldMap(document);
-    return new AgentSupportTicket(
-      agentText(field(d, 'subject'), 'Solicitud de soporte'),
-      agentText(field(d, 'description')),
-      agentText(field(d, 'status'), 'open'),
-      agentDate(field(d, 'createdAt')),
-    );
+    return new AgentSupportTicket({
+      subject: agentText(field(d, 'subject'), 'Solicitud de soporte'),
+      description: agentText(field(d, 'description')),
+      status: agentText(field(d, 'status'), 'open'),
+      createdAt: agentDate(field(d, 'createdAt')),
+    });
   }
 }
 
-export class AgentProfileSummary {
-  private constructor(
-    readonly fullName: string,
-    readonly businessName: string,
-    readonly email: string,
-    readonly phone: string,
-    readonly status: string,
-    readonly serviceZoneId: string,
-    readonly department: string,
-    readonly municipality: string,
-    readonly operationAddress: string,
-    readonly pendingSettlementAmount: number,
-    readonly dailyLimit: number,
-    readonly monthlyLimit: number,
-    readonly canSellTopups: boolean,
-  ) {
-    Object.freeze(this);
-  }
+type AgentProfileSummaryFields = {
+  fullName: string;
+  businessName: string;
+  email: string;
+  phone: string;
+  status: string;
+  serviceZoneId: string;
+  department: string;
+  municipality: string;
+  operationAddress: string;
+  pendingSettlementAmount: number;
+  dailyLimit: number;
+  monthlyLimit: number;
+  canSellTopups: boolean;
+};
 
+export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>() {
   /** Stands in before the profile loads and when the document does not exist; its name is blank, not the default. */
-  static readonly empty = new AgentProfileSummary('', '', '', '', 'unknown', '', '', '', '', 0, 0, 0, false);
+  static readonly empty = new AgentProfileSummary({
+    fullName: '',
+    businessName: '',
+    email: '',
+    phone: '',
+    status: 'unknown',
+    serviceZoneId: '',
+    department: '',
+    municipality: '',
+    operationAddress: '',
+    pendingSettlementAmount: 0,
+    dailyLimit: 0,
+    monthlyLimit: 0,
+    canSellTopups: false,
+  });
 
   static fromDocument(document: DashboardDocument): AgentProfileSummary {
     const d = fieldMap(document);
-    return new AgentProfileSummary(
-      agentText(field(d, 'fullName'), agentText(field(d, 'displayName'), 'Agente TESKA')),
-      agentText(field(d, 'businessName')),
-      agentText(field(d, 'email')),
-      agentText(field(d, 'phone')),
-      agentText(field(d, 'status'), 'unknown'),
-      agentText(field(d, 'serviceZoneId'), agentText(field(d, 'registeredZoneId'))),
-      agentText(field(d, 'department')),
-      agentText(field(d, 'municipality')),
-      agentText(field(d, 'operationAddress'), agentText(field(d, 'addressText'))),
-      agentMoney(field(d, 'pendingSettlementAmount')),
-      agentMoney(field(d, 'dailyLimit')),
-      agentMoney(field(d, 'monthlyLimit')),
-      field(d, 'canSellTopups') === true,
-    );
+    return new AgentProfileSummary({
+      fullName: agentText(field(d, 'fullName'), agentText(field(d, 'displayName'), 'Agente TESKA')),
+      businessName: agentText(field(d, 'businessName')),
+      email: agentText(field(d, 'email')),
+      phone: agentText(field(d, 'phone')),
+      status: agentText(field(d, 'status'), 'unknown'),
+      serviceZoneId: agentText(field(d, 'serviceZoneId'), agentText(field(d, 'registeredZoneId'))),
+      department: agentText(field(d, 'department')),
+      municipality: agentText(field(d, 'municipality')),
+      operationAddress: agentText(field(d, 'operationAddress'), agentText(field(d, 'addressText'))),
+      pendingSettlementAmount: agentMoney(field(d, 'pendingSettlementAmount')),
+      dailyLimit: agentMoney(field(d, 'dailyLimit')),
+      monthlyLimit: agentMoney(field(d, 'monthlyLimit')),
+      canSellTopups: field(d, 'canSellTopups') === true,
+    });
   }
 }

@@ -1,3 +1,5 @@
+import { readText, type FieldMap } from '../../../core/models/lenient_readers';
+
 /** What a signed-in person may do; the member order groups the status screen's titles. */
 export enum AgentAccessType {
   active = 'active',
@@ -13,7 +15,6 @@ export enum AgentAccessType {
 }
 
 /** The members in declaration order. */
-export const AGENT_ACCESS_TYPES: readonly AgentAccessType[] = Object.values(AgentAccessType);
 
 /** The agent's access state derived from the account and agent profile documents. */
 export class AgentAccessState {
@@ -37,16 +38,14 @@ export class AgentAccessState {
   );
 }
 
-/** A field map: absent documents read as empty ones. */
-export type FieldMap = Readonly<Record<string, unknown>>;
+export type { FieldMap };
 
 /**
  * Turns a field into trimmed text: absent or null gives "", anything else its text form;
  * an empty result gives the fallback unchanged.
  */
 export function readAgentString(value: unknown, fallback = ''): string {
-  const text = value === undefined || value === null ? '' : String(value).trim();
-  return text === '' ? fallback : text;
+  return readText(value, fallback);
 }
 
 const STATUS_OUTCOMES: Readonly<

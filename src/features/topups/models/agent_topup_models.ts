@@ -1,57 +1,33 @@
 // Records of the top-up road and the lenient readers that build them from callable answers.
 // Nothing here throws: a missing or malformed value yields the field's default.
 
+import { parseDecimal, readText, textForm } from '../../../core/models/lenient_readers';
+import { namedRecord } from '../../../core/models/named_record';
+
 export type AnswerMap = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------------------------
 // Lenient readers (exported with their underscore names for the tests of this file only).
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
-}
-
 /** The ordinary rendering of a value as text; absent values render as "". */
 export function _textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  if (Array.isArray(value)) return `[${value.map(_textForm).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value.entries()].map(([k, v]) => `${_textForm(k)}: ${_textForm(v)}`).join(', ')}}`;
-  }
-  if (isPlainMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${_textForm(v)}`)
-      .join(', ')}}`;
-  }
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
+  return textForm(value);
 }
 
 export function _readString(value: unknown, { fallback = '' }: { fallback?: string } = {}): string {
-  if (value === null || value === undefined) return fallback;
-  const text = _textForm(value).trim();
-  return text === '' ? fallback : text;
+  return readText(value, fallback);
 }
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal number (point separator, exponent allowed) inside optional white space, else null. */
 export function _parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  const n = parseDecimal(text);
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 export function _readDouble(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
-  return _parseDecimal(_textForm(value)) ?? 0;
+  return _parseDecimal(textForm(value)) ?? 0;
 }
 
 export function _readBool(value: unknown, { fallback = false }: { fallback?: boolean } = {}): boolean {
@@ -62,13 +38,18 @@ export function _readBool(value: unknown, { fallback = false }: { fallback?: boo
   return fallback;
 }
 
+// Any object but a list or a Map counts as a map of an answer, as the callable client decodes one.
+function isAnswerMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+}
+
 export function _asStringDynamicMap(value: unknown): AnswerMap {
   if (value instanceof Map) {
     const out: AnswerMap = {};
     for (const [k, v] of value.entries()) out[_textForm(k)] = v;
     return out;
   }
-  if (isPlainMap(value)) return value;
+  if (isAnswerMap(value)) return value;
   return {};
 }
 
@@ -222,28 +203,15 @@ export class AgentTopUpQrData {
 
 // ---------------------------------------------------------------------------------------------------------------
 
-export class AgentTopUpDriver {
-  readonly fullName: string;
-  readonly phoneMasked: string;
-  readonly photoUrl: string;
-  readonly vehicleType: string;
-  readonly vehicleLabel: string;
+type AgentTopUpDriverFields = {
+  fullName: string;
+  phoneMasked: string;
+  photoUrl: string;
+  vehicleType: string;
+  vehicleLabel: string;
+};
 
-  constructor(fields: {
-    fullName: string;
-    phoneMasked: string;
-    photoUrl: string;
-    vehicleType: string;
-    vehicleLabel: string;
-  }) {
-    this.fullName = fields.fullName;
-    this.phoneMasked = fields.phoneMasked;
-    this.photoUrl = fields.photoUrl;
-    this.vehicleType = fields.vehicleType;
-    this.vehicleLabel = fields.vehicleLabel;
-    Object.freeze(this);
-  }
-
+export class AgentTopUpDriver extends namedRecord<AgentTopUpDriverFields>() {
   static fromMap(map: AnswerMap): AgentTopUpDriver {
     const m = _asStringDynamicMap(map);
     return new AgentTopUpDriver({
@@ -280,34 +248,17 @@ export class AgentTopUpDriver {
   }
 }
 
-export class AgentTopUpReview {
-  readonly qrData: AgentTopUpQrData;
-  readonly sessionId: string;
-  readonly amount: number;
-  readonly commissionAmount: number;
-  readonly netAmountDueToTeska: number;
-  readonly currencyCode: string;
-  readonly driver: AgentTopUpDriver;
+type AgentTopUpReviewFields = {
+  qrData: AgentTopUpQrData;
+  sessionId: string;
+  amount: number;
+  commissionAmount: number;
+  netAmountDueToTeska: number;
+  currencyCode: string;
+  driver: AgentTopUpDriver;
+};
 
-  constructor(fields: {
-    qrData: AgentTopUpQrData;
-    sessionId: string;
-    amount: number;
-    commissionAmount: number;
-    netAmountDueToTeska: number;
-    currencyCode: string;
-    driver: AgentTopUpDriver;
-  }) {
-    this.qrData = fields.qrData;
-    this.sessionId = fields.sessionId;
-    this.amount = fields.amount;
-    this.commissionAmount = fields.commissionAmount;
-    this.netAmountDueToTeska = fields.netAmountDueToTeska;
-    this.currencyCode = fields.currencyCode;
-    this.driver = fields.driver;
-    Object.freeze(this);
-  }
-
+export class AgentTopUpReview extends namedRecord<AgentTopUpReviewFields>() {
   static fromMap(map: AnswerMap, qrData: AgentTopUpQrData): AgentTopUpReview {
     const m = _asStringDynamicMap(map);
     return new AgentTopUpReview({
@@ -334,43 +285,20 @@ export class AgentTopUpReview {
   }
 }
 
-export class AgentTopUpReceipt {
-  readonly alreadyCompleted: boolean;
-  readonly message: string;
-  readonly topupId: string;
-  readonly balanceBefore: number;
-  readonly balanceAfter: number;
-  readonly amount: number;
-  readonly currencyCode: string;
-  readonly commissionAmount: number;
-  readonly netAmountDueToTeska: number;
-  readonly referenceCode: string;
+type AgentTopUpReceiptFields = {
+  alreadyCompleted: boolean;
+  message: string;
+  topupId: string;
+  balanceBefore: number;
+  balanceAfter: number;
+  amount: number;
+  currencyCode: string;
+  commissionAmount: number;
+  netAmountDueToTeska: number;
+  referenceCode: string;
+};
 
-  constructor(fields: {
-    alreadyCompleted: boolean;
-    message: string;
-    topupId: string;
-    balanceBefore: number;
-    balanceAfter: number;
-    amount: number;
-    currencyCode: string;
-    commissionAmount: number;
-    netAmountDueToTeska: number;
-    referenceCode: string;
-  }) {
-    this.alreadyCompleted = fields.alreadyCompleted;
-    this.message = fields.message;
-    this.topupId = fields.topupId;
-    this.balanceBefore = fields.balanceBefore;
-    this.balanceAfter = fields.balanceAfter;
-    this.amount = fields.amount;
-    this.currencyCode = fields.currencyCode;
-    this.commissionAmount = fields.commissionAmount;
-    this.netAmountDueToTeska = fields.netAmountDueToTeska;
-    this.referenceCode = fields.referenceCode;
-    Object.freeze(this);
-  }
-
+export class AgentTopUpReceipt extends namedRecord<AgentTopUpReceiptFields>() {
   static fromMap(map: AnswerMap): AgentTopUpReceipt {
     const m = _asStringDynamicMap(map);
     return new AgentTopUpReceipt({
