@@ -119,7 +119,14 @@ test('the demo agent walks through the five views of the agent center from home'
   // Notifications: mark all read, then one sent by the back office arrives live.
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await page.waitForURL('**/notifications');
-  await page.getByText('2 pendientes de leer').waitFor({ timeout: 20000 });
+  await page
+    .getByText('2 pendientes de leer')
+    .waitFor({ timeout: 20000 })
+    .catch(async (e) => {
+      console.log('DEBUG', await page.evaluate(() => document.body.innerText));
+      await shot(page, 'debug-notifications');
+      throw e;
+    });
   await settledShot(page, 'center-notifications-412');
   await assertNoNamelessControls(page, 'notifications');
   await page.getByRole('button', { name: 'Leer todas' }).click();
@@ -209,5 +216,30 @@ test('the five views at desktop size', async () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(width <= 1280, `${route} is wider than the window: ${width}`);
   }
+  await context.close();
+});
+
+test('login, its reset dialog and the registration name every control in Spanish; the terms checkbox says if ticked', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await skipIntroVideo(context);
+  const page = await context.newPage();
+  await page.goto(BASE_URL + '/auth');
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+  await assertNoNamelessControls(page, 'login');
+  await page.getByText('Olvidé mi contraseña').click();
+  await page.getByText('Recuperar contraseña').waitFor();
+  await page.waitForTimeout(400);
+  await assertNoNamelessControls(page, 'password reset dialog');
+  await page.getByRole('button', { name: 'Cerrar diálogo' }).click({ position: { x: 10, y: 10 } });
+  await page.getByText('Recuperar contraseña').waitFor({ state: 'hidden' });
+  await page.getByTestId('login-register').click();
+  await page.waitForURL('**/register');
+  const terms = page.getByRole('checkbox');
+  await terms.waitFor({ timeout: 20000 });
+  await assertNoNamelessControls(page, 'registration');
+  assert.equal(await terms.count(), 1, 'one checkbox for the terms');
+  assert.equal(await terms.isChecked(), false);
+  await terms.click();
+  assert.equal(await terms.isChecked(), true);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { AppDialog } from '../../../core/widgets/app_dialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { pushNamed } from '../../../app/navigation';
@@ -144,7 +145,7 @@ export function LoginScreen({
         </SafeAreaView>
       </PremiumBackground>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={resetText !== null}
           onDismiss={() => _answerReset(false)}
           style={styles.dialog}
@@ -155,6 +156,7 @@ export function LoginScreen({
             <TextInput
               mode="outlined"
               label="Correo del agente"
+              accessibilityLabel="Correo del agente"
               value={resetText ?? ''}
               onChangeText={setResetText}
               keyboardType="email-address"
@@ -182,7 +184,7 @@ export function LoginScreen({
               Enviar
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
       <MessageBarHost bar={bar} testID="login-message-bar" />
     </View>

@@ -186,9 +186,16 @@ export function RegisterScreen({
                 onPress={() => setAccepted((a) => !a)}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: accepted, disabled: busy }}
+                // Browsers read the ticked state from aria-checked only.
+                aria-checked={accepted}
                 testID="register-terms"
               >
+                {/* The row is the one checkbox screen readers meet; the drawn box is its picture. */}
                 <Checkbox.Android
+                  accessible={false}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  tabIndex={-1}
                   status={accepted ? 'checked' : 'unchecked'}
                   disabled={busy}
                   onPress={() => setAccepted((a) => !a)}

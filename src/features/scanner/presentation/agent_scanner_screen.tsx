@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { AppDialog } from '../../../core/widgets/app_dialog';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -208,7 +209,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
         ) : null}
       </View>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={dialog !== null}
           onDismiss={() => closeDialogRef.current?.()}
           style={styles.dialog}
@@ -225,7 +226,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
               style={styles.dialogButton}
             />
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { AppDialog } from '../../../core/widgets/app_dialog';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationKey, replaceWithPage } from '../../../app/navigation';
@@ -118,7 +119,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
         </View>
       </View>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={asking}
           dismissable={false}
           dismissableBackButton
@@ -147,7 +148,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
               testID="cash-yes"
             />
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </PremiumBackground>
   );
