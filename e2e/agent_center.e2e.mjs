@@ -123,7 +123,7 @@ test('the demo agent walks through the five views of the agent center from home'
     .getByText('2 pendientes de leer')
     .waitFor({ timeout: 20000 })
     .catch(async (e) => {
-      console.log('DEBUG', await page.evaluate(() => document.body.innerText));
+      console.log('DEBUG', errors, await page.evaluate(() => document.body.innerText));
       await shot(page, 'debug-notifications');
       throw e;
     });
