@@ -1,0 +1,68 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../core/theme/app_theme';
+
+type Props = { missing: readonly string[] };
+
+/**
+ * Shown instead of the app when the build lacks backend settings: without them nothing can start, and a blank
+ * page would tell the person holding the phone nothing.
+ */
+export function NotConfiguredScreen({ missing }: Props) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="not-configured-screen">
+      <View style={styles.panel}>
+        <Text accessibilityRole="header" style={styles.title}>
+          La aplicación no está configurada
+        </Text>
+        <Text style={styles.body}>
+          Esta versión de TESKA Agent se compiló sin la configuración del servidor y no puede iniciar. Faltan
+          estos ajustes:
+        </Text>
+        <View accessibilityRole="list" accessibilityLabel="Ajustes que faltan">
+          {missing.map((name) => (
+            <Text key={name} style={styles.setting} selectable>
+              {name}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.hint}>
+          Vuelva a compilar la aplicación con estos ajustes definidos, o pida una versión configurada a quien
+          se la entregó.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The root component for a build without backend settings. */
+export function notConfiguredRoot(missing: readonly string[]): React.ComponentType {
+  return function NotConfiguredRoot() {
+    return <NotConfiguredScreen missing={missing} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.nearBlack },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  panel: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 520,
+    backgroundColor: AppColors.panel,
+    borderColor: AppColors.line,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 22,
+    gap: 14,
+  },
+  title: { color: AppColors.white, fontSize: 22, fontWeight: '700' },
+  body: { color: AppColors.secondaryText, fontSize: 15, lineHeight: 22 },
+  setting: {
+    color: AppColors.warningAmber,
+    fontFamily: 'monospace',
+    fontSize: 13,
+    paddingVertical: 4,
+  },
+  hint: { color: AppColors.secondaryText, fontSize: 14, lineHeight: 20 },
+});
