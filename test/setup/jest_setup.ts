@@ -42,3 +42,20 @@ jest.mock('expo-camera', () => {
     ],
   };
 });
+
+// Animations run on timers after the action that started them: JS-driven ones frame by frame, native-driven ones
+// end on a timer of the native module's mock, and both change component state. Running those callbacks inside act()
+// lets React apply the changes as a screen test expects, without "not wrapped in act" warnings.
+{
+  const { act } = require('react') as typeof import('react');
+  const inAct = (fn: () => void) =>
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn();
+  const frame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) => frame((time) => inAct(() => callback(time)));
+  const animated = require('react-native').NativeModules.NativeAnimatedModule;
+  animated.startAnimatingNode.mockImplementation(
+    (_id: number, _tag: number, _config: unknown, end: (r: { finished: boolean }) => void) => {
+      setTimeout(() => inAct(() => end({ finished: true })), 16);
+    },
+  );
+}
