@@ -37,7 +37,9 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const server = await serveStatic(out, ports.web + 50);
+// Any free port: the build needs no backend, and a fixed one could collide with a running demo.
+const server = await serveStatic(out, 0);
+const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await launchBrowser();
 const splash = [];
 const auth = [];
@@ -46,7 +48,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript(() => localStorage.setItem('teska_agent_intro_video_played_v1', 'true'));
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${ports.web + 50}/`, { waitUntil: 'commit' });
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.getByTestId('static-splash').waitFor();
     splash.push(await page.evaluate(() => performance.now()));
     await page.waitForURL('**/auth');

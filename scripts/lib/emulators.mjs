@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const backendDir = path.join(root, 'backend');
+const guard = path.join(root, 'scripts/lib/process_guard.mjs');
 export const PROJECT_ID = 'demo-teska';
 /** The web app of the demo and the browser tests; not a Firebase service, so not in firebase.json. */
 export const WEB_PORT = 8090;
@@ -218,7 +219,7 @@ function signalGroup(pid, signal) {
  * stopping it also ends the processes it started (the JVM, the Functions workers). An aborted `signal` stops the
  * start-up and everything it had started.
  */
-export async function startEmulators({ quiet = true, offset, signal } = {}) {
+export async function startEmulators({ quiet = true, offset, signal, onLaunch } = {}) {
   const bin = checkPrerequisites();
   const ports = emulatorPorts(offset);
   const { web: _web, ...emulatorOnly } = ports;
@@ -246,13 +247,25 @@ export async function startEmulators({ quiet = true, offset, signal } = {}) {
   const procs = [];
   const launch = (name, cmd, args, opts, stopSignal) => {
     const log = logOf(name);
-    const proc = spawn(cmd, args, { ...opts, env, stdio: ['ignore', log.fd, log.fd], detached: true });
+    // The guard leads the process group; its stdin pipe stays open for as long as this process lives.
+    const proc = spawn(process.execPath, [guard, cmd, ...args], {
+      ...opts,
+      env,
+      stdio: ['pipe', log.fd, log.fd],
+      detached: true,
+    });
     fs.closeSync(log.fd);
     const entry = { name, proc, stopSignal, log: log.file, dead: false };
     proc.on('exit', () => (entry.dead = true));
     procs.push(entry);
     return entry;
   };
+  /** Synchronous last resort for a process that is exiting without having awaited stop(). */
+  const kill = () => {
+    for (const p of procs) signalGroup(p.proc.pid, 'SIGKILL');
+    fs.rmSync(configPath, { force: true });
+  };
+  onLaunch?.(kill);
   const started = Date.now();
   const firestore = launch(
     'firestore',
@@ -304,11 +317,6 @@ export async function startEmulators({ quiet = true, offset, signal } = {}) {
       fs.rmSync(configPath, { force: true });
     })();
     return stopping;
-  };
-  /** Synchronous last resort for a process that is exiting without having awaited stop(). */
-  const kill = () => {
-    for (const p of procs) signalGroup(p.proc.pid, 'SIGKILL');
-    fs.rmSync(configPath, { force: true });
   };
 
   try {

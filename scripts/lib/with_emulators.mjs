@@ -81,6 +81,8 @@ function killGroup(pid, signal) {
  */
 export async function withEmulators(fn, { quiet = false, offset, exit = true } = {}) {
   let emu = null;
+  // Until the emulators are ready, this kills what their start-up has launched so far.
+  let killStarting = null;
   let runner = null;
   let interrupted = null;
   let cleanup = null;
@@ -104,7 +106,7 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
       // npm passes the terminal's Ctrl-C on to its script as well: only a later, second Ctrl-C means "no waiting".
       if (Date.now() - firstSignalAt < 3000) return;
       runner?.killAll();
-      emu?.kill();
+      (emu?.kill ?? killStarting)?.();
       process.exit(SIGNAL_CODES[signal] ?? 1);
     }
     interrupted = signal;
@@ -119,7 +121,7 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
   };
   const onExit = () => {
     runner?.killAll();
-    emu?.kill();
+    (emu?.kill ?? killStarting)?.();
   };
   const onFatal = (e) => {
     console.error(e);
@@ -140,7 +142,12 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
   process.on('unhandledRejection', onFatal);
 
   try {
-    emu = await startEmulators({ quiet, offset, signal: starting.signal });
+    emu = await startEmulators({
+      quiet,
+      offset,
+      signal: starting.signal,
+      onLaunch: (kill) => (killStarting = kill),
+    });
   } catch (e) {
     if (!interrupted) console.error(e.message);
     return finish(interrupted ? SIGNAL_CODES[interrupted] : 1);

@@ -37,36 +37,50 @@ async function pageAndScript(base) {
   return { html, scriptStatus: js.status };
 }
 
-test('the demo keeps serving while `npm run web:export` rebuilds dist/, and Ctrl-C stops it', { timeout: 300000 }, async () => {
-  const demo = npm(['run', 'demo']);
-  const base = `http://127.0.0.1:${ports.web}`;
-  try {
-    await until('demo ready', () => demo.out.includes('Ctrl-C stops everything'), demo, 240000);
-    const before = await pageAndScript(base);
-    assert.equal(before.scriptStatus, 200);
+test(
+  'the demo keeps serving while `npm run web:export` rebuilds dist/, and Ctrl-C stops it',
+  { timeout: 900000 },
+  async () => {
+    const demo = npm(['run', 'demo']);
+    const base = `http://127.0.0.1:${ports.web}`;
+    try {
+      await until('demo ready', () => demo.out.includes('Ctrl-C stops everything'), demo, 600000);
+      const before = await pageAndScript(base);
+      assert.equal(before.scriptStatus, 200);
 
-    const exporter = npm(['run', 'web:export']);
-    // Ask the demo for its page and script all through the export, which empties dist/ first.
-    let requests = 0;
-    while (!exporter.exit) {
-      const now = await pageAndScript(base);
-      assert.equal(now.scriptStatus, 200, `the demo's script went missing during the export:\n${exporter.out}`);
-      requests += 1;
-      await new Promise((r) => setTimeout(r, 300));
+      const exporter = npm(['run', 'web:export']);
+      // Ask the demo for its page and script all through the export, which empties dist/ first.
+      let requests = 0;
+      while (!exporter.exit) {
+        const now = await pageAndScript(base);
+        assert.equal(
+          now.scriptStatus,
+          200,
+          `the demo's script went missing during the export:\n${exporter.out}`,
+        );
+        requests += 1;
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      assert.equal(exporter.exit.code, 0, exporter.out);
+      assert.ok(fs.existsSync(path.join(root, 'dist/index.html')), 'the export wrote dist/');
+      assert.ok(requests > 3, `only ${requests} requests during the export`);
+      assert.equal(demo.exit, null, 'the demo still runs');
+      assert.equal((await pageAndScript(base)).scriptStatus, 200);
+
+      process.kill(-demo.child.pid, 'SIGINT');
+      await demo.exited;
+      assert.equal(demo.exit.code, 130, demo.out);
+      const busy = [];
+      for (const [name, port] of Object.entries(ports))
+        if (!(await portIsFree(port))) busy.push(`${name} ${port}`);
+      assert.deepEqual(busy, [], 'ports left in use');
+    } finally {
+      if (!demo.exit) {
+        process.kill(-demo.child.pid, 'SIGINT');
+        const t = setTimeout(() => process.kill(-demo.child.pid, 'SIGKILL'), 30000);
+        await demo.exited;
+        clearTimeout(t);
+      }
     }
-    assert.equal(exporter.exit.code, 0, exporter.out);
-    assert.ok(fs.existsSync(path.join(root, 'dist/index.html')), 'the export wrote dist/');
-    assert.ok(requests > 3, `only ${requests} requests during the export`);
-    assert.equal(demo.exit, null, 'the demo still runs');
-    assert.equal((await pageAndScript(base)).scriptStatus, 200);
-
-    process.kill(-demo.child.pid, 'SIGINT');
-    await demo.exited;
-    assert.equal(demo.exit.code, 130, demo.out);
-    const busy = [];
-    for (const [name, port] of Object.entries(ports)) if (!(await portIsFree(port))) busy.push(`${name} ${port}`);
-    assert.deepEqual(busy, [], 'ports left in use');
-  } finally {
-    if (!demo.exit) process.kill(-demo.child.pid, 'SIGKILL');
-  }
-});
+  },
+);

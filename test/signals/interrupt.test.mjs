@@ -109,7 +109,21 @@ const cases = [
     target: 'process',
     code: 143,
   },
+  {
+    name: 'the backend command killed outright (SIGKILL) while `npm run emulators` waits',
+    args: ['run', 'emulators'],
+    ready: (job) => job.out.includes('Ctrl-C stops it'),
+    signal: 'SIGKILL',
+    target: 'backend command',
+    // Nothing can run in a killed process: the emulators notice that it is gone and stop on their own.
+    settleMs: 15000,
+  },
 ];
+
+async function settled(check, ms) {
+  const deadline = Date.now() + ms;
+  while (!(await check()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
+}
 
 for (const c of cases) {
   test(c.name, { timeout: 240000 }, async () => {
@@ -129,13 +143,25 @@ for (const c of cases) {
         [...seen].some((p) => /cloud-firestore-emulator/.test(commandLine(p))),
         'the Firestore emulator ran',
       );
-      process.kill(c.target === 'group' ? -job.child.pid : job.child.pid, c.signal);
+      const backendCommand = [...descendants(job.child.pid)].find((p) =>
+        /node scripts\/with_emulators\.mjs/.test(commandLine(p)),
+      );
+      const target = { group: -job.child.pid, process: job.child.pid, 'backend command': backendCommand }[
+        c.target
+      ];
+      process.kill(target, c.signal);
       const exit = await Promise.race([
         job.exited,
         new Promise((r) => setTimeout(() => r(null), 60000).unref()),
       ]);
       assert.ok(exit, `the command did not end within 60 s of ${c.signal}:\n${job.out}`);
-      assert.equal(exit.code, c.code, job.out);
+      if (c.code !== undefined) assert.equal(exit.code, c.code, job.out);
+      const portsFree = async () => {
+        for (const port of Object.values(ports)) if (!(await portIsFree(port))) return false;
+        return true;
+      };
+      if (c.settleMs)
+        await settled(async () => [...seen].every((p) => !alive(p)) && (await portsFree()), c.settleMs);
       const left = [...seen].filter(alive).map((p) => `${p} ${commandLine(p)}`);
       assert.deepEqual(left, [], 'processes left running');
       const busy = [];
@@ -162,6 +188,33 @@ for (const c of cases) {
     }
   });
 }
+
+test(
+  'the exit code of the work is kept, and the backend is stopped after it',
+  { timeout: 180000 },
+  async () => {
+    const job = startJob([
+      'exec',
+      '--',
+      'node',
+      'scripts/with_emulators.mjs',
+      'node',
+      '-e',
+      'process.exit(7)',
+    ]);
+    const seen = new Set();
+    const timer = setInterval(() => descendants(job.child.pid).forEach((p) => seen.add(p)), 100);
+    const exit = await job.exited;
+    clearInterval(timer);
+    assert.equal(exit.code, 7, job.out);
+    assert.match(job.out, /Emulators ready/);
+    assert.deepEqual([...seen].filter(alive).map(commandLine), [], 'processes left running');
+    const busy = [];
+    for (const [name, port] of Object.entries(ports))
+      if (!(await portIsFree(port))) busy.push(`${name} ${port}`);
+    assert.deepEqual(busy, [], 'ports left in use');
+  },
+);
 
 test('the Functions emulator loaded the codebase without module warnings', () => {
   const log = fs.readFileSync(
