@@ -14,8 +14,8 @@ function missingBackendSettings(env = process.env) {
 }
 
 function warnOnce(missing) {
-  // The bundler reads this file several times per build.
-  if (missing.length === 0 || globalThis.__teskaSettingsWarned) return;
+  // The bundler reads this file several times per build; test suites read it for other reasons.
+  if (missing.length === 0 || globalThis.__teskaSettingsWarned || process.env.NODE_ENV === 'test') return;
   globalThis.__teskaSettingsWarned = true;
   console.warn(
     `\nWarning: this build has no backend settings: ${missing.join(', ')}.\n` +

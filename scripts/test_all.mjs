@@ -16,7 +16,11 @@ const steps = [
   { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
   { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
   { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'] },
-  { name: 'delivery checks', cmd: [node, '--test', '--test-reporter=spec', 'test/delivery/'] },
+  // The files of these two steps use this run's ports: one file at a time.
+  {
+    name: 'delivery checks',
+    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', 'test/delivery/'],
+  },
   { name: 'native projects', cmd: [node, path.join(root, 'scripts/check_native.mjs')] },
   { name: 'release bundles (android, ios, web)', cmd: [node, path.join(root, 'scripts/check_exports.mjs')] },
   {
@@ -26,7 +30,10 @@ const steps = [
   },
   { name: 'browser tests', backend: true, cmd: [node, path.join(root, 'scripts/e2e.mjs')] },
   // Starts and interrupts local backends of its own, on this run's ports: it runs after the shared one stopped.
-  { name: 'signal handling', cmd: [node, '--test', '--test-reporter=spec', 'test/signals/'] },
+  {
+    name: 'signal handling',
+    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', 'test/signals/'],
+  },
 ];
 
 ensureInstalled();

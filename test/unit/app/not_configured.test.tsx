@@ -41,6 +41,14 @@ describe('missing backend settings', () => {
 });
 
 describe('build-time warning', () => {
+  it('keeps quiet under the test runner, which reads the config for other reasons', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const k of Object.keys(process.env)) if (k.startsWith('EXPO_PUBLIC_')) delete process.env[k];
+    appConfig({ config: { name: 'x' } });
+    expect(process.env.NODE_ENV).toBe('test');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   const saved = { ...process.env };
   afterEach(() => {
     process.env = { ...saved };
@@ -51,6 +59,8 @@ describe('build-time warning', () => {
   it('names every missing setting once per build, and stays quiet for a complete one', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     for (const k of Object.keys(process.env)) if (k.startsWith('EXPO_PUBLIC_')) delete process.env[k];
+    // As in a build: under the test runner the check keeps quiet.
+    process.env.NODE_ENV = 'production';
     process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'key';
     appConfig({ config: { name: 'x' } });
     appConfig({ config: { name: 'x' } });
