@@ -36,8 +36,9 @@ const deliver = (kind, message) =>
 
 const bar = () => page.getByTestId('message-bar');
 
+/** Leaves the opened view through its own back control. */
 async function backHome() {
-  await page.goBack();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 10000 });
   assert.ok(page.url().endsWith('/auth'), page.url());
 }
@@ -79,6 +80,7 @@ test('a foreground message shows the bar with "Abrir"; a second one replaces it;
 
   await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await page.waitForURL('**/notifications', { timeout: 10000 });
+  await page.getByRole('heading', { name: 'Notificaciones' }).waitFor({ timeout: 10000 });
   await backHome();
   assert.deepEqual(page.errors, []);
 });
@@ -89,10 +91,12 @@ test('a tapped support message opens "/support" on top of the home screen', asyn
     notification: { title: 'x' },
   });
   await page.waitForURL('**/support', { timeout: 10000 });
+  await page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
   await shot(page, 'push-tapped-support');
   await backHome();
   await deliver('opened', { data: { category: ' Support ' } });
   await page.waitForURL('**/support', { timeout: 10000 });
+  await page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
   await backHome();
   assert.deepEqual(page.errors, []);
 });
@@ -110,6 +114,7 @@ test('the message that launched the app opens after the splash has handed over, 
   await page.goto(BASE_URL + '/');
   await page.getByTestId('static-splash').waitFor();
   await page.waitForURL('**/support', { timeout: 10000 });
+  await page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
   // The splash's hand-over came first: "/auth" (the home screen) lies below the opened view.
   await page.waitForTimeout(1500);
   assert.ok(page.url().endsWith('/support'), page.url());

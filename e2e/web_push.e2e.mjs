@@ -97,7 +97,8 @@ test('a push while the page is in view shows the root bar; "Abrir" opens the cho
   await shot(page, 'web-push-foreground-bar');
   await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await page.waitForURL('**/support', { timeout: 10000 });
-  await page.goBack();
+  await page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 10000 });
 });
 
@@ -148,7 +149,8 @@ test('tapping that notification hands the message to the open page, which opens 
   });
   assert.equal(tapped, 0, 'the tapped notification is closed');
   await page.waitForURL('**/notifications', { timeout: 10000 });
-  await page.goBack();
+  await page.getByRole('heading', { name: 'Notificaciones' }).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 10000 });
 });
 
@@ -160,6 +162,7 @@ test('a page started by a tap gets the message from the worker as its launch mes
   await page.goto(base + '/');
   await page.getByTestId('static-splash').waitFor();
   await page.waitForURL('**/support', { timeout: 10000 });
+  await page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
   await page.waitForTimeout(1500);
   assert.ok(page.url().endsWith('/support'), page.url());
   // Handed out once: the next start opens nothing.

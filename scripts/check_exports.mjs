@@ -1,8 +1,10 @@
 // The release bundles build: `expo export` for Android and iOS (Hermes bytecode) and the web, in one bundler run.
-// Fails when a bundle does not build, is not Hermes bytecode on a phone, or ships an icon font nothing uses.
+// Fails when a bundle does not build, is not Hermes bytecode on a phone, ships an icon font nothing uses, or holds the
+// test messaging adapter that only test builds may have.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describePhone, exportApp, fontProblems, phoneExportFigures, webFonts } from './lib/app_export.mjs';
+import { filesContaining, TEST_MESSAGING_MARKER } from './lib/bundle_scan.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.tmp', 'export-check');
@@ -10,7 +12,8 @@ const outDir = path.join(root, '.tmp', 'export-check');
 const t0 = Date.now();
 const problems = [];
 try {
-  exportApp(outDir);
+  // A release build whatever the caller exported: the test switch is forced off.
+  exportApp(outDir, undefined, { EXPO_PUBLIC_TEST_MESSAGING: '' });
   for (const platform of ['android', 'ios']) {
     const fig = phoneExportFigures(outDir, platform);
     console.log(describePhone(fig));
@@ -18,6 +21,12 @@ try {
     problems.push(...fontProblems(platform, fig.fonts));
   }
   problems.push(...fontProblems('web', webFonts(outDir)));
+  // The search must reach the app code of all three bundles for its empty answer to mean anything.
+  const appCode = filesContaining(outDir, 'Ruta no disponible.');
+  if (appCode.length < 3)
+    problems.push(`the bundle search reached the app code in ${appCode.length} of 3 bundles`);
+  const adapter = filesContaining(outDir, TEST_MESSAGING_MARKER);
+  if (adapter.length) problems.push(`the test messaging adapter ships in ${adapter.join(', ')}`);
 } catch (e) {
   problems.push(e.message);
 }

@@ -1,4 +1,5 @@
-// Finds which files of a web build contain a given text (the test messaging adapter's marker, for one).
+// Finds which files of an app export contain a given text (the test messaging adapter's marker, for one).
+// Hermes bytecode keeps string literals as they are, so phone bundles are searched the same way.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,7 +12,10 @@ export function filesContaining(dir, text) {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const file = path.join(d, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (/\.(js|mjs|html|map|json)$/.test(entry.name) && fs.readFileSync(file, 'utf8').includes(text)) {
+      else if (
+        /\.(js|mjs|hbc|html|map|json)$/.test(entry.name) &&
+        fs.readFileSync(file, 'utf8').includes(text)
+      ) {
         found.push(path.relative(dir, file));
       }
     }
