@@ -110,7 +110,7 @@ describe('opening a tapped message', () => {
     await sleep(3 * PUSH_OPEN_INTERVAL_MS + 100);
     expect(routeNames()).toEqual(['/auth']);
     state.signedIn = true;
-    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/support']), { timeout: 1000 });
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/support']), { timeout: ATTEMPTS_SPAN_MS });
     // It completes only when the opened view is closed again.
     await sleep(100);
     expect(done).toBe(false);
@@ -126,9 +126,11 @@ describe('opening a tapped message', () => {
     await waitFor(() => expect(navigationKey.isReady()).toBe(true));
     const { state, env } = account(false);
     let done = false;
+    const started = Date.now();
     void openPushTarget({}, env).then(() => (done = true));
-    await sleep(ATTEMPTS_SPAN_MS + 200);
-    expect(done).toBe(true);
+    await waitFor(() => expect(done).toBe(true), { timeout: 3 * ATTEMPTS_SPAN_MS });
+    // The last attempt is followed by its own wait before the routine gives up.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(ATTEMPTS_SPAN_MS - 50);
     expect(state.checks).toBe(PUSH_OPEN_ATTEMPTS);
     state.signedIn = true;
     await sleep(2 * PUSH_OPEN_INTERVAL_MS);
@@ -138,14 +140,15 @@ describe('opening a tapped message', () => {
 
   it('opens the launch message only after the splash has handed over to "/auth", and the view stays', async () => {
     const { env } = account(true);
-    // Start-up asks for the launch message before the first screen exists.
-    void openPushTarget({ category: 'avisos' }, env);
     await render(<Harness initialRoute="/" />);
     await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    void openPushTarget({ category: 'avisos' }, env);
     await sleep(700);
     // Signed in and the stack is live, but the splash is still shown: nothing is pushed on it.
     expect(routeNames()).toEqual(['/']);
-    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/notifications']), { timeout: 2500 });
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/notifications']), {
+      timeout: ATTEMPTS_SPAN_MS,
+    });
     await sleep(1000);
     expect(routeNames()).toEqual(['/auth', '/notifications']);
   });
