@@ -21,6 +21,11 @@ import { reportUnexpectedFailure } from './unexpected_failure';
 export type StepTools = {
   /** Waits for `work`; if the screen has closed by then, the step ends there without a failure. */
   wait<T>(work: PromiseLike<T> | T): Promise<T>;
+  /**
+   * Runs and waits for `work` like `wait`, but any failure of it, thrown or rejected, is answered with the
+   * screen's own sentence: `message` goes to `showError` while the screen is shown, and the step ends there.
+   */
+  attempt<T>(work: () => PromiseLike<T> | T, message: string): Promise<T>;
 };
 
 export type Step = (tools: StepTools) => Promise<void> | void;
@@ -51,6 +56,7 @@ export type ScreenStep = {
 };
 
 const screenClosed = Symbol('screen closed');
+const answered = Symbol('failure answered');
 
 export function useScreenStep(options: ScreenStepOptions = {}): ScreenStep {
   const [busy, setBusy] = useState(false);
@@ -73,11 +79,20 @@ export function useScreenStep(options: ScreenStepOptions = {}): ScreenStep {
         if (!shown.current) throw screenClosed;
         return value;
       },
+      async attempt(work, message) {
+        try {
+          return await tools.wait(work());
+        } catch (error) {
+          if (error === screenClosed) throw error;
+          if (shown.current) latest.current.showError?.(message);
+          throw answered;
+        }
+      },
     };
     try {
       await step(tools);
     } catch (error) {
-      if (error === screenClosed) return;
+      if (error === screenClosed || error === answered) return;
       const { expected = [], showError } = latest.current;
       const forPerson = showError && expected.some((type) => error instanceof type);
       try {

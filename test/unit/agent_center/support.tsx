@@ -46,16 +46,7 @@ export const notification = (id: string, data: Record<string, unknown>) =>
 export const ticket = (data: Record<string, unknown>) => AgentSupportTicket.fromDocument(doc('t', data));
 export const profile = (data: Record<string, unknown>) => AgentProfileSummary.fromDocument(doc('u', data));
 
-/** A pending promise the test settles when it wants. */
-export function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../support/deferred';
 
 /** The dashboard of one agent as the agent center sees it. Writes are jest mocks that resolve by default. */
 export class FakeCenter implements CenterRepository {

@@ -7,14 +7,6 @@ export function withPaper(element: React.ReactElement) {
   return <PaperProvider theme={AppTheme.dark.paper}>{element}</PaperProvider>;
 }
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../support/deferred';
 
 export { unexpectedFailures as passedOnErrors } from '../../support/crash_reports';

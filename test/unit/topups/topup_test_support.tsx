@@ -12,6 +12,7 @@ import {
   AgentTopUpReceipt,
   AgentTopUpReview,
 } from '../../../src/features/topups/models/agent_topup_models';
+import { deferred, type Deferred } from '../../support/deferred';
 
 type Routes = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<Routes>();
@@ -44,18 +45,10 @@ export function NavHarness({ screen }: { screen: () => React.ReactElement }) {
   );
 }
 
+export { deferred, type Deferred };
+
 export const routeNames = () => navigationKey.getRootState()?.routes.map((r) => r.name) ?? [];
 
-export type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export const QR_TEXT = 'teska://topup/v1?sid=SES-1&token=TOK-1';
 export const qrData = AgentTopUpQrData.tryParse(QR_TEXT)!;

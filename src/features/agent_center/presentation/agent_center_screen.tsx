@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
 import { AppColors } from '../../../core/theme/app_theme';
-import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../../../core/widgets/message_bar';
+import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useScreenStep, type ScreenStep } from '../../../core/services/use_screen_step';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import { NotificationsView } from './notifications_view';
@@ -37,15 +38,15 @@ export type CenterRepository = Pick<
   | 'updateProfile'
 >;
 
-/** What every view gets from the screen: its repository, the shared busy flag and the two notices. */
+/**
+ * What every view gets from the screen: its repository, the screen's step runner (one busy flag for all views;
+ * `attempt` shows a view's sentence on the screen's bar) and the success notice.
+ */
 export type CenterScope = {
   readonly repository: CenterRepository;
   readonly busy: boolean;
-  /** Sets the flag unless it is already set; false means another action runs and this one must not start. */
-  readonly tryBeginBusy: () => boolean;
-  readonly endBusy: () => void;
-  readonly isShown: () => boolean;
-  readonly showError: (text: string) => void;
+  readonly run: ScreenStep['run'];
+  readonly runAlongside: ScreenStep['runAlongside'];
   readonly showSuccess: (text: string) => void;
   readonly showSale: (sale: AgentSale) => Promise<void>;
 };
@@ -61,23 +62,13 @@ export type AgentCenterScreenProps = {
 /** One screen, five views: the sales history, settlements, notifications, profile and support of the agent. */
 export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreenProps) {
   const [_repository] = useState<CenterRepository>(() => repository ?? new AgentDashboardRepository());
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const shown = useRef(true);
-  const messages = useRef<MessageBarHandle>(null);
+  const bar = useMessageBar();
+  const step = useScreenStep({ showError: bar.showError });
   const [openSale, setOpenSale] = useState<AgentSale | null>(null);
   const saleClosed = useRef<(() => void) | null>(null);
   const shareFn = share ?? platformShare;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const showError = useCallback((text: string) => showMessageBar(messages, text, { kind: 'error' }), []);
-  const showSuccess = useCallback((text: string) => showMessageBar(messages, text, { kind: 'neutral' }), []);
+  const showSuccess = useCallback((text: string) => bar.show(text, 'neutral'), [bar]);
 
   const _showSale = useCallback(
     (sale: AgentSale) =>
@@ -94,30 +85,20 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     setOpenSale(null);
   }, []);
 
-  const _shareSale = async (sale: AgentSale) => {
-    try {
-      const outcome = await shareFn({ text: receiptText(sale), subject: RECEIPT_SUBJECT });
-      if (outcome === 'copied' && shown.current) showSuccess('Comprobante copiado al portapapeles.');
-    } catch {
-      if (shown.current) showError('No pudimos compartir el comprobante.');
-    }
-  };
+  const _shareSale = (sale: AgentSale) =>
+    step.runAlongside(async ({ attempt }) => {
+      const outcome = await attempt(
+        () => shareFn({ text: receiptText(sale), subject: RECEIPT_SUBJECT }),
+        'No pudimos compartir el comprobante.',
+      );
+      if (outcome === 'copied') showSuccess('Comprobante copiado al portapapeles.');
+    });
 
   const scope: CenterScope = {
     repository: _repository,
-    busy,
-    tryBeginBusy: () => {
-      if (busyRef.current) return false;
-      busyRef.current = true;
-      setBusy(true);
-      return true;
-    },
-    endBusy: () => {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    },
-    isShown: () => shown.current,
-    showError,
+    busy: step.busy,
+    run: step.run,
+    runAlongside: step.runAlongside,
     showSuccess,
     showSale: _showSale,
   };
@@ -135,14 +116,8 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
           </View>
         </SafeAreaView>
       </PremiumBackground>
-      {openSale ? (
-        <SaleDetailSheet
-          sale={openSale}
-          onShare={(sale) => void _shareSale(sale)}
-          onClosed={_saleSheetClosed}
-        />
-      ) : null}
-      <MessageBarHost ref={messages} testID="center-message-bar" />
+      {openSale ? <SaleDetailSheet sale={openSale} onShare={_shareSale} onClosed={_saleSheetClosed} /> : null}
+      <MessageBarHost bar={bar} testID="center-message-bar" />
     </View>
   );
 }

@@ -14,24 +14,21 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
   const list = notifications.hasError ? [] : (notifications.value ?? []);
   const unread = list.filter((item) => !item.isRead).length;
 
-  const _markOne = async (item: AgentNotificationItem) => {
-    try {
-      await scope.repository.markNotificationRead(item.id);
-    } catch {
-      if (scope.isShown()) scope.showError('No pudimos marcar la notificación como leída.');
-    }
-  };
+  const _markOne = (item: AgentNotificationItem) =>
+    scope.runAlongside(async ({ attempt }) => {
+      await attempt(
+        () => scope.repository.markNotificationRead(item.id),
+        'No pudimos marcar la notificación como leída.',
+      );
+    });
 
-  const _markAll = async () => {
-    if (!scope.tryBeginBusy()) return;
-    try {
-      await scope.repository.markAllNotificationsRead(list);
-    } catch {
-      if (scope.isShown()) scope.showError('No pudimos marcar las notificaciones como leídas.');
-    } finally {
-      scope.endBusy();
-    }
-  };
+  const _markAll = () =>
+    scope.run(async ({ attempt }) => {
+      await attempt(
+        () => scope.repository.markAllNotificationsRead(list),
+        'No pudimos marcar las notificaciones como leídas.',
+      );
+    });
 
   const readAll = (
     <Button

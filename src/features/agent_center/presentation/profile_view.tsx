@@ -57,20 +57,24 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
 
   const set = (key: keyof ProfileInputs) => (text: string) => setInputs((prev) => ({ ...prev, [key]: text }));
 
-  const _save = async () => {
+  const _formIsValid = () => {
     const found = validateProfile(inputs);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    if (!scope.tryBeginBusy()) return;
-    try {
-      await scope.repository.updateProfile(inputs.fullName, inputs.phone, inputs.business, inputs.address);
-      if (scope.isShown()) scope.showSuccess('Perfil actualizado.');
-    } catch {
-      if (scope.isShown()) scope.showError('No pudimos actualizar el perfil.');
-    } finally {
-      scope.endBusy();
-    }
+    return Object.keys(found).length === 0;
   };
+
+  const _save = () =>
+    scope.run(
+      async ({ attempt }) => {
+        await attempt(
+          () =>
+            scope.repository.updateProfile(inputs.fullName, inputs.phone, inputs.business, inputs.address),
+          'No pudimos actualizar el perfil.',
+        );
+        scope.showSuccess('Perfil actualizado.');
+      },
+      { onlyIf: _formIsValid },
+    );
 
   return (
     <ScrollView

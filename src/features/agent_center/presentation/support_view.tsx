@@ -38,25 +38,26 @@ export function SupportView({ scope }: { scope: CenterScope }) {
   const descriptionInput = useRef<TextInput>(null);
   const list = tickets.value ?? [];
 
-  const _send = async () => {
+  const _formIsValid = () => {
     const found = validateTicket(subject, description);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    if (!scope.tryBeginBusy()) return;
-    try {
-      await scope.repository.createSupportTicket(subject, category, description);
-      // The screen may be gone; its inputs then go with it.
-      if (scope.isShown()) {
+    return Object.keys(found).length === 0;
+  };
+
+  const _send = () =>
+    scope.run(
+      async ({ attempt }) => {
+        // The screen may be gone by then; its inputs go with it.
+        await attempt(
+          () => scope.repository.createSupportTicket(subject, category, description),
+          'No pudimos enviar la solicitud.',
+        );
         setSubject('');
         setDescription('');
         scope.showSuccess('Solicitud enviada a soporte.');
-      }
-    } catch {
-      if (scope.isShown()) scope.showError('No pudimos enviar la solicitud.');
-    } finally {
-      scope.endBusy();
-    }
-  };
+      },
+      { onlyIf: _formIsValid },
+    );
 
   const form = (
     <View>

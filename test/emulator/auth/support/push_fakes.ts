@@ -6,16 +6,7 @@ import type {
 } from '../../../../src/core/platform/push_messaging_types';
 import type { PreferencesStore } from '../../../../src/core/services/first_launch_service';
 
-/** A promise whose settlement the test decides. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../support/deferred';
 
 type Listener<T> = { next: (value: T) => void; error: (error: unknown) => void };
 
