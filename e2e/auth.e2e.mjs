@@ -35,13 +35,8 @@ function backoffice(action, email) {
   return r.stdout;
 }
 
-/** The home screen, or the home route's place holder while the home screen is not built. */
 async function waitForHome(page) {
-  await page
-    .getByTestId('agent-home-screen')
-    .or(page.getByText('Ruta no disponible.'))
-    .first()
-    .waitFor({ timeout: 20000 });
+  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
 }
 
 /** Lets message bars and dialogs finish fading in before a screenshot. */

@@ -370,16 +370,3 @@ export async function startEmulators({ quiet = true, offset, signal, onLaunch } 
     logs: { firestore: firestore.log, firebase: firebase.log },
   };
 }
-
-/** Clears every document and account, so each suite starts from nothing. */
-export async function clearEmulators(ports = emulatorPorts()) {
-  await fetch(
-    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
-  await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
-    method: 'DELETE',
-  });
-}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { AppColors, argb } from '../theme/app_theme';
+import { argb } from '../theme/app_theme';
 
 /** A filled circle of one colour. */
 export function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
@@ -41,4 +41,3 @@ const styles = StyleSheet.create({
   glow: { position: 'absolute' },
 });
 
-export const PremiumBackgroundColors = { base: AppColors.nearBlack };

@@ -192,7 +192,6 @@ export const AppTheme = {
     brightness: 'dark' as const,
     fontFamily,
     pageBackground: AppColors.background,
-    themeChangeMs: 200,
     scheme,
     paper,
     navigation,

@@ -194,6 +194,8 @@ describe('settlements and tickets', () => {
 
   it('creates tickets with trimmed texts, a fresh id each, and lists them newest first', async () => {
     await repo.createSupportTicket('  Cobro doble  ', 'topup', '  Me cobraron dos veces.  ');
+    // Server times a few milliseconds apart, so that "newest first" has one answer.
+    await new Promise((r) => setTimeout(r, 20));
     await repo.createSupportTicket('Otro', 'technical', 'x');
     const snapshot = await adminDb().collection('support_tickets').where('uid', '==', uid).get();
     expect(snapshot.size).toBe(2);
@@ -232,7 +234,7 @@ describe('settlements and tickets', () => {
     expect(first.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     const tickets = await watch(repo.watchSupportTickets()).value((l) => l.length === 2);
-    expect(tickets.map((t) => t.subject).sort()).toEqual(['Cobro doble', 'Otro']);
+    expect(tickets.map((t) => t.subject)).toEqual(['Otro', 'Cobro doble']);
   });
 });
 

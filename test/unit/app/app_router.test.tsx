@@ -1,7 +1,28 @@
+import React from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRouter } from '../../../src/app/routes/app_router';
-import { ROUTE_NAMES } from '../../../src/app/route_names';
+import { ROUTE_NAMES, type RouteName } from '../../../src/app/route_names';
+import { SignedInRoute } from '../../../src/app/routes/signed_in_route';
 import { TeskaAgentApp } from '../../../src/app/app';
 import { navigationKey } from '../../../src/app/navigation';
+import { showMessageBar } from '../../../src/core/widgets/message_bar';
+import {
+  AgentCenterMode,
+  AgentCenterScreen,
+} from '../../../src/features/agent_center/presentation/agent_center_screen';
+import { AuthGate } from '../../../src/features/auth/presentation/auth_gate';
+import { LoginScreen } from '../../../src/features/auth/presentation/login_screen';
+import { RegisterScreen } from '../../../src/features/auth/presentation/register_screen';
+import { AgentHomeScreen } from '../../../src/features/home/presentation/agent_home_screen';
+import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
+import { AgentSplashScreen } from '../../../src/features/splash/presentation/agent_splash_screen';
+
+/** The screen a page shows, past the signed-in wrapper of the routes that need an agent. */
+function screenOf(element: React.ReactElement): React.ReactElement<Record<string, unknown>> {
+  const inner =
+    element.type === SignedInRoute ? (element.props as { children: React.ReactElement }).children : element;
+  return inner as React.ReactElement<Record<string, unknown>>;
+}
 
 describe('AppRouter.onGenerateRoute', () => {
   it('knows exactly the eleven route names, in table order', () => {
@@ -39,20 +60,52 @@ describe('AppRouter.onGenerateRoute', () => {
     expect(page.settings).toBe(settings);
   });
 
-  it('ignores the arguments: the same request with or without them builds the same screen', () => {
-    const plain = AppRouter.onGenerateRoute({ name: '/sales-history' });
-    const withArgs = AppRouter.onGenerateRoute({ name: '/sales-history', arguments: { mode: 'profile' } });
-    expect(withArgs.screenName).toBe(plain.screenName);
-    expect(withArgs.build().type).toBe(plain.build().type);
-    expect(withArgs.build().props).toEqual(plain.build().props);
+  it('ignores the arguments: "/sales-history" with arguments naming another view still opens the sales view', () => {
+    const plain = screenOf(AppRouter.onGenerateRoute({ name: '/sales-history' }).build());
+    const withArgs = screenOf(
+      AppRouter.onGenerateRoute({
+        name: '/sales-history',
+        arguments: { mode: AgentCenterMode.profile },
+      }).build(),
+    );
+    expect(withArgs.type).toBe(AgentCenterScreen);
+    expect(withArgs.props).toEqual({ mode: AgentCenterMode.sales });
+    expect(withArgs.props).toEqual(plain.props);
+  });
+
+  it.each<[RouteName, { name: string }, Record<string, unknown>]>([
+    ['/', AgentSplashScreen, {}],
+    ['/auth', AuthGate, {}],
+    ['/login', LoginScreen, {}],
+    ['/register', RegisterScreen, {}],
+    ['/home', AgentHomeScreen, { agentName: '' }],
+    ['/scanner', AgentScannerScreen, {}],
+    ['/sales-history', AgentCenterScreen, { mode: AgentCenterMode.sales }],
+    ['/settlements', AgentCenterScreen, { mode: AgentCenterMode.settlements }],
+    ['/notifications', AgentCenterScreen, { mode: AgentCenterMode.notifications }],
+    ['/profile', AgentCenterScreen, { mode: AgentCenterMode.profile }],
+    ['/support', AgentCenterScreen, { mode: AgentCenterMode.support }],
+  ])('opens %s with its screen and the fixed values of the table', (name, component, props) => {
+    const page = AppRouter.onGenerateRoute({ name });
+    const screen = screenOf(page.build());
+    expect(screen.type).toBe(component);
+    expect(page.screenName).toBe(component.name);
+    expect(screen.props).toEqual(props);
   });
 });
 
 describe('process-wide keys', () => {
-  it('are the same objects on every access', () => {
-    expect(TeskaAgentApp.navigationKey).toBe(navigationKey);
-    expect(TeskaAgentApp.navigationKey).toBe(TeskaAgentApp.navigationKey);
-    const first = TeskaAgentApp.messageBarKey;
-    expect(TeskaAgentApp.messageBarKey).toBe(first);
+  it('are the ones the shell mounts: the stack is reachable and the root bar shows through its key', async () => {
+    const navigation = TeskaAgentApp.navigationKey;
+    const messageBar = TeskaAgentApp.messageBarKey;
+    const app = await render(<TeskaAgentApp />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    expect(TeskaAgentApp.navigationKey).toBe(navigation);
+    expect(navigation).toBe(navigationKey);
+    await act(async () => showMessageBar(TeskaAgentApp.messageBarKey, 'Aviso de prueba'));
+    expect(screen.getByText('Aviso de prueba')).toBeTruthy();
+    await app.unmount();
+    expect(TeskaAgentApp.messageBarKey).toBe(messageBar);
+    expect(messageBar.current).toBeNull();
   });
 });

@@ -105,14 +105,23 @@ describe('AgentScannerScreen', () => {
   ])('%s shows the invalid-code dialog once; "Entendido" resumes scanning', async (_n, codes) => {
     const repo = new ScriptedTopUpRepository();
     await openScanner(repo);
-    await scan(...codes);
+    // The camera keeps seeing the code: a second frame follows the first before the camera has stopped.
+    const camera = screen.getByTestId('camera-view');
+    await act(async () => {
+      for (const frame of [1, 2]) {
+        for (const data of codes) camera.props.onBarcodeScanned({ type: 'qr', data, frame });
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    });
     await screen.findByText('Código no válido');
     expect(screen.getByText('Este código no pertenece a una solicitud de recarga TESKA.')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
-    expect(screen.getAllByText('Código no válido')).toHaveLength(1);
     await fireEvent.press(screen.getByText('Entendido'));
     await screen.findByTestId('camera-view');
-    await waitFor(() => expect(screen.queryByText('Código no válido')).toBeNull());
+    // The second frame opened no dialog of its own behind the first.
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Código no válido')).toBeNull();
     expect(controlsEnabled()).toEqual([true, true]);
     await scan(QR_TEXT);
     expect(repo.resolveCalls).toHaveLength(1);

@@ -170,10 +170,6 @@ export class AgentAuthRepository {
     return authErrorMessage(error);
   }
 
-  _readString(value: unknown, fallback = ''): string {
-    return readAgentString(value, fallback);
-  }
-
   /**
    * One state per snapshot of the agent profile; the account document is read once for each snapshot and
    * the mappings run one after another, so states keep the snapshots' order. A failed read is an error event

@@ -178,10 +178,8 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [hostId] = useState(() => `camera-scanner-${(hostCounter += 1)}`);
-  const [decoderReady] = useState(() => {
-    prepareQrDecoder();
-    return true;
-  });
+  // The web decoder must be set up before the camera mounts; once per view is enough.
+  useState(prepareQrDecoder);
 
   useEffect(() => {
     controller.viewCommitted();
@@ -203,7 +201,7 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
     );
   }, [permission, requestPermission, controller]);
 
-  const live = !snapshot.error && snapshot.running && decoderReady && permission?.granted === true;
+  const live = !snapshot.error && snapshot.running && permission?.granted === true;
 
   // Where the platform offers a frame-by-frame decoder (web), it replaces the camera module's own reports.
   useEffect(() => {
