@@ -31,7 +31,8 @@ Demo accounts (local emulator only):
   pending applicant ${DEMO.applicant.email} / ${DEMO.applicant.password}
   non-agent         ${DEMO.nonAgent.email} / ${DEMO.nonAgent.password}
 
-Other terminals: npm run backoffice -- approve <email>, npm run driver -- topup <amount>
+Other terminals: npm run backoffice -- approve <email>, npm run driver -- topup <amount>,
+  npm run backoffice -- notify <email> "Título" "Mensaje", npm run backoffice -- settle <email> <amount>
 Ctrl-C stops everything.`);
   return untilStopped();
 });
