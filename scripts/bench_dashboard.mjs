@@ -37,6 +37,8 @@ function buildRepository() {
   const out = path.join(root, '.tmp', 'bench-dashboard');
   fs.mkdirSync(out, { recursive: true });
   const sources = {
+    'lenient_readers.mjs': 'src/core/models/lenient_readers.ts',
+    'named_record.mjs': 'src/core/models/named_record.ts',
     'agent_dashboard_models.mjs': 'src/features/agent_dashboard/models/agent_dashboard_models.ts',
     'agent_dashboard_repository.mjs': 'src/features/agent_dashboard/data/agent_dashboard_repository.ts',
   };
@@ -46,6 +48,7 @@ function buildRepository() {
     });
     const code = outputText
       .replace(/from '\.\.\/models\/agent_dashboard_models'/g, "from './agent_dashboard_models.mjs'")
+      .replace(/from '(?:[./]+\/core\/models\/|\.\/)(lenient_readers|named_record)'/g, "from './$1.mjs'")
       .replace(/from '[./]+\/core\/services\/firebase_clients'/g, "from './no_default_clients.mjs'");
     fs.writeFileSync(path.join(out, target), code);
   }
