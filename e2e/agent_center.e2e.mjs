@@ -198,26 +198,31 @@ test('a view opened by its address with nobody signed in hands over to the login
   await context.close();
 });
 
-test('the five views at desktop size', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await skipIntroVideo(context);
-  const page = await context.newPage();
-  await signIn(page);
-  for (const [route, ready] of [
-    ['/sales-history', '7 operaciones registradas'],
-    ['/settlements', 'LQ-DEMO-02'],
-    ['/notifications', 'Bienvenida'],
-    ['/profile', 'Guardar cambios'],
-    ['/support', 'Mis solicitudes'],
-  ]) {
-    await page.goto(BASE_URL + route);
-    await page.getByText(ready).first().waitFor({ timeout: 20000 });
-    await settledShot(page, `center-${route.slice(1)}-1280`);
-    const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    assert.ok(width <= 1280, `${route} is wider than the window: ${width}`);
-  }
-  await context.close();
-});
+for (const [width, height] of [
+  [360, 640],
+  [1280, 800],
+]) {
+  test(`the five views at ${width}x${height}, no wider than the window`, async () => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await skipIntroVideo(context);
+    const page = await context.newPage();
+    await signIn(page);
+    for (const [route, ready] of [
+      ['/sales-history', '7 operaciones registradas'],
+      ['/settlements', 'LQ-DEMO-02'],
+      ['/notifications', 'Bienvenida'],
+      ['/profile', 'Guardar cambios'],
+      ['/support', 'Mis solicitudes'],
+    ]) {
+      await page.goto(BASE_URL + route);
+      await page.getByText(ready).first().waitFor({ timeout: 20000 });
+      await settledShot(page, `center-${route.slice(1)}-${width}`);
+      const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(pageWidth <= width, `${route} is wider than the window: ${pageWidth}`);
+    }
+    await context.close();
+  });
+}
 
 test('login, its reset dialog and the registration name every control in Spanish; the terms checkbox says if ticked', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

@@ -46,7 +46,9 @@ export function SalesView({ scope }: { scope: CenterScope }) {
           data={list}
           renderItem={renderItem}
           keyExtractor={saleKey}
-          contentContainerStyle={centerStyles.list}
+          getItemLayout={saleLayout}
+          ItemSeparatorComponent={SaleGap}
+          contentContainerStyle={styles.list}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
@@ -59,6 +61,20 @@ export function SalesView({ scope }: { scope: CenterScope }) {
 
 // Records carry no id; a list position with the reference keeps keys stable while the list does not change.
 const saleKey = (sale: AgentSale, index: number) => `${index}:${sale.referenceCode}`;
+
+// Every card has the same height (each of its lines is kept to one line), so the list places any card without
+// measuring the ones before it: a fling through thousands of sales renders only the cards it lands on.
+const SALE_CARD_HEIGHT = 98;
+const SALE_CARD_GAP = 10;
+const saleLayout = (_data: ArrayLike<AgentSale> | null | undefined, index: number) => ({
+  length: SALE_CARD_HEIGHT + SALE_CARD_GAP,
+  offset: (SALE_CARD_HEIGHT + SALE_CARD_GAP) * index,
+  index,
+});
+
+function SaleGap() {
+  return <View style={styles.gap} />;
+}
 
 const SaleCard = React.memo(function SaleCard({
   sale,
@@ -81,7 +97,7 @@ const SaleCard = React.memo(function SaleCard({
       testID={`sale-card-${index}`}
     >
       {_card(
-        <View style={centerStyles.row}>
+        <View style={[centerStyles.row, styles.cardBody]}>
           <View style={centerStyles.tile}>
             <MaterialCommunityIcons name="credit-card-outline" size={22} color={AppColors.accent} />
           </View>
@@ -95,10 +111,13 @@ const SaleCard = React.memo(function SaleCard({
             <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
               {reference}
             </Text>
-            <Text style={styles.commission}>{`Comisión: ${_money(sale.commissionAmount)}`}</Text>
+            <Text style={styles.commission} numberOfLines={1}>
+              {`Comisión: ${_money(sale.commissionAmount)}`}
+            </Text>
           </View>
           <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
         </View>,
+        { style: styles.card },
       )}
     </Pressable>
   );
@@ -106,6 +125,10 @@ const SaleCard = React.memo(function SaleCard({
 
 const styles = StyleSheet.create({
   pad: { paddingHorizontal: 20 },
+  list: { paddingHorizontal: 20, paddingBottom: 32 },
+  gap: { height: SALE_CARD_GAP },
+  card: { height: SALE_CARD_HEIGHT, paddingVertical: 0, justifyContent: 'center' },
+  cardBody: { flex: 1 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 1 },
   commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
