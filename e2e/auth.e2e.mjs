@@ -2,19 +2,18 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp } from 'firebase-admin/app';
+import { adminClients } from '../backend/tools/admin.mjs';
 import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot } from './support.mjs';
 
 let browser;
 before(async () => {
   browser = await launchBrowser();
 });
-const admin = initializeApp({ projectId: process.env.GCLOUD_PROJECT }, 'auth-e2e-admin');
+const admin = adminClients();
 after(async () => {
   await browser?.close();
-  await deleteApp(admin);
+  await deleteApp(admin.app);
 });
 
 const stamp = Date.now();
@@ -105,8 +104,8 @@ test('a new applicant registers, waits under review, signs out and in again, and
   assert.equal(await page.getByTestId('agent-status-screen').count(), 0);
   await shot(page, 'auth-home-after-approval');
   // A browser without a web push key has no messaging token, so it registers no token document.
-  const { uid } = await getAuth(admin).getUserByEmail(applicant.email);
-  const tokens = await getFirestore(admin).collection('notification_tokens').where('uid', '==', uid).get();
+  const { uid } = await admin.auth.getUserByEmail(applicant.email);
+  const tokens = await admin.db.collection('notification_tokens').where('uid', '==', uid).get();
   assert.equal(tokens.size, 0);
 
   // Withdrawing sales moves the agent back to the status screen, live.

@@ -2,9 +2,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { deleteApp } from 'firebase-admin/app';
+import { Timestamp } from 'firebase-admin/firestore';
+import { adminClients } from '../backend/tools/admin.mjs';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import { DEMO_DASHBOARD } from '../backend/tools/seed/30_dashboard.mjs';
 import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot, signInAs } from './support.mjs';
@@ -17,12 +17,12 @@ before(async () => {
     encoding: 'utf8',
   });
   assert.equal(seeded.status, 0, `seed failed: ${seeded.stderr}`);
-  admin = initializeApp({ projectId: process.env.GCLOUD_PROJECT }, 'home-e2e');
+  admin = adminClients();
   browser = await launchBrowser();
 });
 after(async () => {
   await browser?.close();
-  if (admin) await deleteApp(admin);
+  if (admin) await deleteApp(admin.app);
 });
 
 const text = (page, testID) => page.getByTestId(testID).innerText();
@@ -70,9 +70,9 @@ test('the demo agent sees the greeting, the figures of today and the latest sale
   await page.evaluate(() => {
     window.__homeNotReloaded = true;
   });
-  const { uid } = await getAuth(admin).getUserByEmail(DEMO.agent.email);
+  const { uid } = await admin.auth.getUserByEmail(DEMO.agent.email);
   const saleId = `e2e-live-${Date.now()}`;
-  await getFirestore(admin).doc(`agent_sales/${saleId}`).set({
+  await admin.db.doc(`agent_sales/${saleId}`).set({
     agentUid: uid,
     agentId: uid,
     amount: 12.34,
@@ -93,7 +93,7 @@ test('the demo agent sees the greeting, the figures of today and the latest sale
   assert.equal(await page.evaluate(() => window.__homeNotReloaded), true, 'the page was not reloaded');
   await page.getByTestId('home-latest-panel').scrollIntoViewIfNeeded();
   await shot(page, 'home-after-live-sale');
-  await getFirestore(admin).doc(`agent_sales/${saleId}`).delete();
+  await admin.db.doc(`agent_sales/${saleId}`).delete();
   assert.deepEqual(page.errors, []);
   await context.close();
 });

@@ -11,13 +11,13 @@
 //  - the sales view of that agent: the time from the route's opening (the home screen's "Historial de ventas") to
 //    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
 //    over 50 ms after the first cards are shown).
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import ts from 'typescript';
+import { fileURLToPath } from 'node:url';
+import { importTs } from './lib/load_ts.mjs';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
+import { median } from './lib/stats.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -25,38 +25,17 @@ const SALES = Number(process.env.BENCH_SALES || 10000);
 const TODAY = 25;
 const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 8000);
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 /** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
 function buildRepository() {
-  const out = path.join(root, '.tmp', 'bench-dashboard');
-  fs.mkdirSync(out, { recursive: true });
-  const sources = {
-    'lenient_readers.mjs': 'src/core/models/lenient_readers.ts',
-    'named_record.mjs': 'src/core/models/named_record.ts',
-    'agent_dashboard_models.mjs': 'src/features/agent_dashboard/models/agent_dashboard_models.ts',
-    'agent_dashboard_repository.mjs': 'src/features/agent_dashboard/data/agent_dashboard_repository.ts',
-  };
-  for (const [target, source] of Object.entries(sources)) {
-    const { outputText } = ts.transpileModule(fs.readFileSync(path.join(root, source), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    });
-    const code = outputText
-      .replace(/from '\.\.\/models\/agent_dashboard_models'/g, "from './agent_dashboard_models.mjs'")
-      .replace(/from '(?:[./]+\/core\/models\/|\.\/)(lenient_readers|named_record)'/g, "from './$1.mjs'")
-      .replace(/from '[./]+\/core\/services\/firebase_clients'/g, "from './no_default_clients.mjs'");
-    fs.writeFileSync(path.join(out, target), code);
-  }
-  fs.writeFileSync(
-    path.join(out, 'no_default_clients.mjs'),
-    "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
-  );
-  return import(pathToFileURL(path.join(out, 'agent_dashboard_repository.mjs')).href);
+  return importTs(root, 'src/features/agent_dashboard/data/agent_dashboard_repository.ts', {
+    outDir: path.join(root, '.tmp', 'bench-dashboard'),
+    stubs: {
+      'src/core/services/firebase_clients':
+        "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
+    },
+  });
 }
 
 await withEmulators(async ({ emu }) => {

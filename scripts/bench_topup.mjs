@@ -8,14 +8,10 @@ import path from 'node:path';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
+import { median } from './lib/stats.mjs';
+import { PROJECT_ID } from './lib/emulators.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 await withEmulators(async ({ emu }) => {
   Object.assign(process.env, emu.env);
@@ -52,7 +48,10 @@ await withEmulators(async ({ emu }) => {
     // One session: the same agent may resolve it again, so every run shows the camera the same code.
     const session = await createTopupSession(db, { amount: 20 });
     // Two seconds of grey before the code, so that each camera start shows the code entering the image.
-    const video = writeQrVideo(session.qrText, path.join(work, 'bench.y4m'), { blankFrames: 20, qrFrames: 40 });
+    const video = writeQrVideo(session.qrText, path.join(work, 'bench.y4m'), {
+      blankFrames: 20,
+      qrFrames: 40,
+    });
 
     browser = await launchBrowser({ fakeVideo: video });
     const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
@@ -62,7 +61,9 @@ await withEmulators(async ({ emu }) => {
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(password);
     await page.getByTestId('login-submit').click();
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')));
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
+    );
     await page.goto(base + '/scanner');
 
     const installProbe = () =>
@@ -109,10 +110,10 @@ await withEmulators(async ({ emu }) => {
     // scanner's camera is stopped), so that both kinds of call reach the backend equally spaced in time.
     const setupBare = () =>
       page.evaluate(
-        async ({ sessionId, qrToken, functionsPort }) => {
+        async ({ sessionId, qrToken, functionsPort, projectId }) => {
           const stored = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
           const token = JSON.parse(localStorage.getItem(stored)).stsTokenManager.accessToken;
-          const url = `http://127.0.0.1:${functionsPort}/demo-teska/us-central1/resolveAgentTopUpSession`;
+          const url = `http://127.0.0.1:${functionsPort}/${projectId}/us-central1/resolveAgentTopUpSession`;
           // One camera frame that shows the code, grabbed once; the camera is released again so that the scanner's
           // camera starts from the video's first (grey) frame at every run.
           const video = document.createElement('video');
@@ -149,7 +150,12 @@ await withEmulators(async ({ emu }) => {
             return { decode: t1 - t0, call: t2 - t1 };
           };
         },
-        { sessionId: session.sessionId, qrToken: session.qrToken, functionsPort: emu.ports.functions },
+        {
+          sessionId: session.sessionId,
+          qrToken: session.qrToken,
+          functionsPort: emu.ports.functions,
+          projectId: PROJECT_ID,
+        },
       );
 
     const appTimes = [];

@@ -9,6 +9,7 @@ import { describePhone, exportApp, phoneExportFigures } from './lib/app_export.m
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
 import { launchBrowser } from '../e2e/support.mjs';
+import { median } from './lib/stats.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 7);
 const ports = emulatorPorts();
@@ -32,10 +33,6 @@ console.log(
 const phoneOut = exportApp(webBuildDir('bench-phones'), ['android', 'ios']);
 for (const platform of ['android', 'ios']) console.log(describePhone(phoneExportFigures(phoneOut, platform)));
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // Any free port: the build needs no backend, and a fixed one could collide with a running demo.
 const server = await serveStatic(out, 0);

@@ -1,7 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { Timestamp, FieldValue } from 'firebase-admin/firestore';
-import { config as rxConfig } from 'rxjs';
 import {
   AgentDashboardRepository,
   NO_SESSION_MESSAGE,
@@ -15,6 +14,7 @@ import {
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
 import { EventLog, signUpAgent } from './support';
+import { unexpectedFailures } from '../../support/crash_reports';
 
 // The default clients read build settings through Expo's env module, which plain Node cannot load; the suite
 // hands its own emulator clients to the repository.
@@ -416,21 +416,19 @@ describe('without a signed-in agent', () => {
     await expect(repo.markAllNotificationsRead([read])).resolves.toBeUndefined();
   });
 
-  it('reports the state error of an owned stream as uncaught, when the first listener attaches', async () => {
-    const uncaught: unknown[] = [];
-    const previous = rxConfig.onUnhandledError;
-    rxConfig.onUnhandledError = (e) => uncaught.push(e);
+  it('reports the state error of an owned stream as an unexpected failure, when the first listener attaches', async () => {
+    const failures = unexpectedFailures();
     try {
       const sales = repo.watchSales();
       await new Promise((r) => setTimeout(r, 50));
-      expect(uncaught).toHaveLength(0);
+      expect(failures.seen).toHaveLength(0);
       const log = watch(sales);
       await new Promise((r) => setTimeout(r, 200));
-      expect(uncaught).toHaveLength(1);
-      expect((uncaught[0] as Error).message).toBe(NO_SESSION_MESSAGE);
+      expect(failures.seen).toHaveLength(1);
+      expect((failures.seen[0] as Error).message).toBe(NO_SESSION_MESSAGE);
       expect(log.events).toHaveLength(0);
     } finally {
-      rxConfig.onUnhandledError = previous;
+      failures.stop();
     }
   });
 });
@@ -461,22 +459,20 @@ describe('before the stored session is restored', () => {
     await adminDb().doc(`agent_profiles/${uid}`).set({ fullName: 'Rosa Restaurada' });
     const held = restoringAuth();
     const late = new AgentDashboardRepository({ auth: held.auth, firestore: clients.firestore });
-    const uncaught: unknown[] = [];
-    const previous = rxConfig.onUnhandledError;
-    rxConfig.onUnhandledError = (e) => uncaught.push(e);
+    const failures = unexpectedFailures();
     try {
       const sales = watch(late.watchSales());
       const profile = watch(late.watchProfile());
       const tickets = watch(late.watchSupportTickets());
       await new Promise((r) => setTimeout(r, 300));
-      expect([sales.events, profile.events, tickets.events, uncaught]).toEqual([[], [], [], []]);
+      expect([sales.events, profile.events, tickets.events, failures.seen]).toEqual([[], [], [], []]);
       held.restore();
       expect(refs(await sales.value((list) => list.length === 1))).toEqual(['RESTORED']);
       expect((await profile.value(() => true)).fullName).toBe('Rosa Restaurada');
       expect(await tickets.value(() => true)).toEqual([]);
-      expect(uncaught).toEqual([]);
+      expect(failures.seen).toEqual([]);
     } finally {
-      rxConfig.onUnhandledError = previous;
+      failures.stop();
     }
   });
 });

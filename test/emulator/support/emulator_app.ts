@@ -3,7 +3,6 @@ import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
-export const PROJECT_ID = 'demo-teska';
 
 function hostPort(variable: string): { host: string; port: number } {
   const value = process.env[variable];
@@ -11,6 +10,13 @@ function hostPort(variable: string): { host: string; port: number } {
   const [host, port] = value.split(':');
   return { host, port: Number(port) };
 }
+
+/** The project the local backend was started with (scripts/lib/emulators.mjs names it once). */
+export const PROJECT_ID = (() => {
+  const id = process.env.GCLOUD_PROJECT;
+  if (!id) throw new Error('GCLOUD_PROJECT is not set: run this suite through scripts/with_emulators.mjs');
+  return id;
+})();
 
 export const emulatorHosts = {
   get firestore() {

@@ -5,9 +5,10 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
 import { AppColors } from '../../../core/theme/app_theme';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
-import { useScreenStep, type ScreenStep } from '../../../core/services/use_screen_step';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import type { CenterRepository, CenterScope } from './center_scope';
 import { NotificationsView } from './notifications_view';
 import { ProfileView } from './profile_view';
 import { receiptText, RECEIPT_SUBJECT, SaleDetailSheet } from './sale_detail_sheet';
@@ -24,32 +25,7 @@ export enum AgentCenterMode {
   support = 'support',
 }
 
-/** What the agent center reads and writes of the dashboard. */
-export type CenterRepository = Pick<
-  AgentDashboardRepository,
-  | 'watchSales'
-  | 'watchSettlements'
-  | 'watchNotifications'
-  | 'watchProfile'
-  | 'watchSupportTickets'
-  | 'markNotificationRead'
-  | 'markAllNotificationsRead'
-  | 'createSupportTicket'
-  | 'updateProfile'
->;
-
-/**
- * What every view gets from the screen: its repository, the screen's step runner (one busy flag for all views;
- * `attempt` shows a view's sentence on the screen's bar) and the success notice.
- */
-export type CenterScope = {
-  readonly repository: CenterRepository;
-  readonly busy: boolean;
-  readonly run: ScreenStep['run'];
-  readonly runAlongside: ScreenStep['runAlongside'];
-  readonly showSuccess: (text: string) => void;
-  readonly showSale: (sale: AgentSale) => Promise<void>;
-};
+export type { CenterRepository, CenterScope };
 
 export type AgentCenterScreenProps = {
   mode: AgentCenterMode;

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
-import type { CenterScope } from './agent_center_screen';
+import type { CenterScope } from './center_scope';
 import { _card, _empty, _error, _header, _loading, BusySpinner, centerStyles } from './center_widgets';
 
 /** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */

@@ -6,7 +6,7 @@ import { AppColors, argb } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
-import type { CenterScope } from './agent_center_screen';
+import type { CenterScope } from './center_scope';
 import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
 
 const DEFAULT_NAME = 'Agente TESKA';

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
-import type { CenterScope } from './agent_center_screen';
+import type { CenterScope } from './center_scope';
 import {
   _card,
   _empty,

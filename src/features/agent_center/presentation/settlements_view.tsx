@@ -7,7 +7,7 @@ import {
   AgentProfileSummary,
   type AgentSettlement,
 } from '../../agent_dashboard/models/agent_dashboard_models';
-import type { CenterScope } from './agent_center_screen';
+import type { CenterScope } from './center_scope';
 import {
   _card,
   _empty,

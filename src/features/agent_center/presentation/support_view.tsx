@@ -6,7 +6,7 @@ import { AppColors, AppTheme } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
-import type { CenterScope } from './agent_center_screen';
+import type { CenterScope } from './center_scope';
 import { _card, _empty, _error, _header, _loading, _status, centerStyles } from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */

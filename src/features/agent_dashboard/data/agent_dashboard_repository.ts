@@ -1,4 +1,4 @@
-import { config as rxConfig, defer, map, Observable, share, type Subscriber } from 'rxjs';
+import { defer, Observable, share, type Subscriber } from 'rxjs';
 import type { Auth } from 'firebase/auth';
 import {
   collection,
@@ -17,7 +17,14 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
-import type { LiveEvent, LiveSequence } from '../../../core/services/use_live_data';
+import {
+  liveError,
+  liveValue,
+  mapLiveValues,
+  type LiveEvent,
+  type LiveSequence,
+} from '../../../core/services/use_live_data';
+import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
 import {
   agentText,
   AgentNotificationItem,
@@ -51,21 +58,6 @@ function randomTicketId(): string {
 
 type Snapshot = QueryDocumentSnapshot<DocumentData>;
 
-// Errors that belong to no listener go where rxjs sends its own unhandled errors: the app's uncaught-error hook.
-function reportUncaught(error: unknown): void {
-  const handler = rxConfig.onUnhandledError;
-  if (handler) handler(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-}
-
-function mapValues<A, B>(fn: (a: A) => B) {
-  return map((event: LiveEvent<A>): LiveEvent<B> =>
-    event.kind === 'value' ? { kind: 'value', value: fn(event.value) } : event,
-  );
-}
 
 /**
  * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
@@ -171,14 +163,15 @@ export class AgentDashboardRepository {
                 q,
                 (snapshot) => {
                   perField.set(field, keepUnchanged(perField.get(field), snapshot));
-                  subscriber.next({ kind: 'value', value: mergeByDocumentId(perField.values()) });
+                  subscriber.next(liveValue(mergeByDocumentId(perField.values())));
                 },
-                (error) => subscriber.next({ kind: 'error', error }),
+                (error) => subscriber.next(liveError(error)),
               ),
             );
           }
         } catch (error) {
-          reportUncaught(error);
+          // Belongs to no listener: the app's one path for failures nobody answers.
+          reportUnexpectedFailure(error);
         }
       });
       return () => {
@@ -193,19 +186,19 @@ export class AgentDashboardRepository {
     // One reader per listener, so that each keeps the records of its own previous emission.
     return defer(() => {
       const reader = new SalesReader();
-      return owned.pipe(mapValues((docs) => reader.read(docs)));
+      return owned.pipe(mapLiveValues((docs) => reader.read(docs)));
     });
   }
 
   watchSettlements(): LiveSequence<AgentSettlement[]> {
     return this._watchOwned('cash_settlements', ['agentUid', 'agentId']).pipe(
-      mapValues((docs) => newestFirst(docs.map(AgentSettlement.fromDocument), (s) => s.createdAt)),
+      mapLiveValues((docs) => newestFirst(docs.map(AgentSettlement.fromDocument), (s) => s.createdAt)),
     );
   }
 
   watchNotifications(): LiveSequence<AgentNotificationItem[]> {
     return this._watchOwned('notifications', ['recipientUid', 'recipientId', 'uid']).pipe(
-      mapValues((docs) =>
+      mapLiveValues((docs) =>
         newestFirst(
           docs
             .filter((d) => AgentDashboardRepository._isAgentNotification(d.data()))
@@ -229,7 +222,7 @@ export class AgentDashboardRepository {
             kind: 'value',
             value: snapshot.exists() ? AgentProfileSummary.fromDocument(snapshot) : AgentProfileSummary.empty,
           }),
-        (error) => subscriber.next({ kind: 'error', error }),
+        (error) => subscriber.next(liveError(error)),
       ),
     );
   }
@@ -244,7 +237,7 @@ export class AgentDashboardRepository {
             kind: 'value',
             value: newestFirst(snapshot.docs.map(AgentSupportTicket.fromDocument), (t) => t.createdAt),
           }),
-        (error) => subscriber.next({ kind: 'error', error }),
+        (error) => subscriber.next(liveError(error)),
       ),
     );
   }
@@ -268,7 +261,7 @@ export class AgentDashboardRepository {
         try {
           uid = this.uid;
         } catch (error) {
-          subscriber.next({ kind: 'error', error });
+          subscriber.next(liveError(error));
           return;
         }
         unsubscribe = listen(uid, subscriber);
