@@ -36,10 +36,12 @@ export async function importTs(root, entry, { outDir, stubs = {} }) {
     }
     const { outputText } = ts.transpileModule(fs.readFileSync(source, 'utf8'), {
       fileName: source,
+      // Comments go, so that an import written in a usage comment is not taken for one.
       compilerOptions: {
         module: ts.ModuleKind.ESNext,
         target: ts.ScriptTarget.ES2022,
         jsx: ts.JsxEmit.ReactJSX,
+        removeComments: true,
       },
     });
     const code = outputText.replace(

@@ -3,44 +3,13 @@ import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { main, type StartupSteps } from '../../../src/main';
 import { TeskaAgentApp } from '../../../src/app/app';
-import type { CrashReporter } from '../../../src/core/platform/crash_reporter_types';
 import { reportToolkitError, setToolkitErrorHook } from '../../../src/app/error_hooks';
 import { RouteErrorBoundary } from '../../../src/app/routes/route_error_boundary';
 import {
   installUncaughtErrorHandler,
   uninstallUncaughtErrorHandler,
 } from '../../../src/core/platform/global_error_handler.native';
-
-type Report = {
-  kind: 'toolkit' | 'error';
-  error: unknown;
-  stack?: string;
-  fatal: boolean;
-  keys: Record<string, string>;
-};
-
-/** A crash reporter that keeps what it would send, tagged with the keys set at that moment. */
-function recordingReporter() {
-  const keys: Record<string, string> = {};
-  const reports: Report[] = [];
-  const calls: string[] = [];
-  const reporter: CrashReporter = {
-    async setCollectionEnabled(enabled) {
-      calls.push(`collection:${enabled}`);
-    },
-    async setCustomKey(k, v) {
-      calls.push(`key:${k}=${v}`);
-      keys[k] = v;
-    },
-    recordToolkitError(error) {
-      reports.push({ kind: 'toolkit', error, fatal: true, keys: { ...keys } });
-    },
-    recordError(error, stack, fatal) {
-      reports.push({ kind: 'error', error, stack, fatal, keys: { ...keys } });
-    },
-  };
-  return { reporter, reports, calls };
-}
+import { recordingReporter } from '../../support/crash_reports';
 
 function steps(overrides: Partial<StartupSteps> = {}) {
   const rec = recordingReporter();
