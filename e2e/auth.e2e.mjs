@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { deleteApp } from 'firebase-admin/app';
 import { adminClients } from '../backend/tools/admin.mjs';
-import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot } from './support.mjs';
+import { BASE_URL, ROOT, assertNoNamelessControls, launchBrowser, newPhonePage, shot } from './support.mjs';
 
 let browser;
 before(async () => {
@@ -97,6 +97,7 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await page.getByTestId('login-password').fill(applicant.password);
   await page.getByTestId('login-password').press('Enter');
   await page.getByText('Solicitud en revisión').waitFor({ timeout: 20000 });
+  await assertNoNamelessControls(page, 'status under review');
 
   const printed = backoffice('approve', applicant.email);
   assert.match(printed, /"canSellTopups":true/);
@@ -113,6 +114,7 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await page.getByText('Activación pendiente').waitFor({ timeout: 20000 });
   await page.getByText('Tu cuenta está activa, pero las recargas todavía no están habilitadas.').waitFor();
   await shot(page, 'auth-status-sales-disabled');
+  await assertNoNamelessControls(page, 'status with sales disabled');
   assert.deepEqual(page.errors, []);
   await context.close();
 });

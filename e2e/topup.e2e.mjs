@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { initializeApp as initClient, deleteApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import { BASE_URL, assertNoNamelessControls, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { createTopupSession, ensureDriver, writeQrVideo } from '../backend/tools/driver.mjs';
 
@@ -117,6 +117,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     await shot(page, 'topup-confirmation');
+    await assertNoNamelessControls(page, 'confirmation');
 
     await page.getByText('Confirmar efectivo y recargar').click();
     await page.getByText('Confirma el efectivo').waitFor();
@@ -125,6 +126,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     );
     await page.waitForTimeout(400);
     await shot(page, 'topup-cash-dialog');
+    await assertNoNamelessControls(page, 'cash dialog');
     await page.getByText('Sí, recibí el efectivo').click();
 
     await page.getByTestId('agent-topup-receipt-screen').waitFor({ timeout: 20000 });
@@ -136,6 +138,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     await shot(page, 'topup-receipt');
+    await assertNoNamelessControls(page, 'receipt');
 
     await page.getByText('Volver al inicio').click();
     await page.waitForURL('**/auth', { timeout: 10000 });
@@ -152,6 +155,7 @@ test('a foreign QR shows "Código no válido" once, and scanning resumes after "
   try {
     await signInAndOpenScanner(page, agent);
     await shot(page, 'scanner');
+    await assertNoNamelessControls(page, 'scanner');
     const title = page.getByText('Código no válido', { exact: true });
     await title.waitFor({ timeout: 20000 });
     await page.getByText('Este código no pertenece a una solicitud de recarga TESKA.').waitFor();
@@ -160,6 +164,7 @@ test('a foreign QR shows "Código no válido" once, and scanning resumes after "
       .waitFor({ state: 'detached' })
       .catch(() => undefined);
     await shot(page, 'scanner-invalid-code');
+    await assertNoNamelessControls(page, 'invalid-code dialog');
     // The camera is stopped while the dialog is open: the code in view raises no second dialog.
     await page.waitForTimeout(1500);
     assert.equal(await title.count(), 1);
