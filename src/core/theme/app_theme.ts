@@ -1,7 +1,7 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Platform } from 'react-native';
 import { MD3DarkTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { GENERATED_DARK_SCHEME } from './generated_scheme';
 
 /** Turns an ARGB integer into a CSS colour, optionally with another opacity (0..1). */
 export function argb(value: number, opacity?: number): string {
@@ -31,48 +31,9 @@ export const AppColors = {
 
 export const ACCENT_ARGB = 0xff36e7e1;
 
-function generatedScheme(seed: number) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  const c = (role: { getArgb: (s: SchemeTonalSpot) => number }) => argb(role.getArgb(scheme));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    tertiary: c(m.tertiary),
-    onTertiary: c(m.onTertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    errorContainer: c(m.errorContainer),
-    onErrorContainer: c(m.onErrorContainer),
-    background: c(m.background),
-    onBackground: c(m.onBackground),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    surfaceVariant: c(m.surfaceVariant),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-    inverseSurface: c(m.inverseSurface),
-    inverseOnSurface: c(m.inverseOnSurface),
-    inversePrimary: c(m.inversePrimary),
-    shadow: c(m.shadow),
-    scrim: c(m.scrim),
-    surfaceContainerLow: c(m.surfaceContainerLow),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    surfaceContainerHighest: c(m.surfaceContainerHighest),
-  };
-}
-
-const scheme = generatedScheme(ACCENT_ARGB);
+// The scheme generated from the accent as seed (dark) is fixed, so it is computed when the source is written, not
+// at every start: `node scripts/generate_theme_scheme.mjs` rewrites it, and a unit test checks it is current.
+const scheme = GENERATED_DARK_SCHEME;
 
 // Roboto first; browsers and iOS without it fall back to their own sans-serif instead of a serif face.
 const fontFamily = Platform.select({

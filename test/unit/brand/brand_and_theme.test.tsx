@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render } from '@testing-library/react-native';
 import { TeskaBrandMark } from '../../../src/core/brand/teska_brand_mark';
 import { MainButton } from '../../../src/core/widgets/buttons';
-import { AppTheme, argb } from '../../../src/core/theme/app_theme';
+import { ACCENT_ARGB, AppTheme, argb } from '../../../src/core/theme/app_theme';
+import { darkSchemeFromSeed, SEED_ARGB } from '../../../scripts/lib/theme_scheme.mjs';
 
 describe('TeskaBrandMark', () => {
   it.each([
@@ -37,6 +38,13 @@ describe('AppTheme.dark', () => {
     expect(AppTheme.dark.pageBackground).toBe('#091016');
     // The generator fills the other roles from the seed: a dark scheme's on-surface is light.
     expect(AppTheme.dark.scheme.onSurface).toMatch(/^#[D-F]/);
+  });
+
+  it('ships the scheme the generator gives for the accent as seed', () => {
+    // Computed when the source is written; a changed accent or generator must be followed by a regeneration.
+    expect(SEED_ARGB).toBe(ACCENT_ARGB);
+    expect({ ...AppTheme.dark.scheme }).toEqual(darkSchemeFromSeed(ACCENT_ARGB));
+    expect(AppTheme.dark.paper.colors.onSurface).toBe(darkSchemeFromSeed(ACCENT_ARGB).onSurface);
   });
 
   it('draws a disabled main button as the accent at 34% behind near-black at 52%', async () => {

@@ -81,6 +81,21 @@ describe('agentDate', () => {
     ['a space instead of T, with a fraction', '2025-03-05 08:09:10.250', local(2025, 3, 5, 8, 9, 10, 250)],
     ['hours and minutes only', '2025-03-05T08:09', local(2025, 3, 5, 8, 9)],
     ['a fraction with a zone', '2025-03-05T08:09:10.5Z', Date.UTC(2025, 2, 5, 8, 9, 10, 500)],
+    ['the stored form with milliseconds', '2025-03-05T08:09:10.250Z', Date.UTC(2025, 2, 5, 8, 9, 10, 250)],
+    ['the stored form without them', '2025-03-05T08:09:10Z', Date.UTC(2025, 2, 5, 8, 9, 10)],
+    [
+      'the stored form of a year below 100',
+      '0045-03-05T08:09:10.000Z',
+      new Date('0045-03-05T08:09:10.000Z').getTime(),
+    ],
+    ['the stored form on a day out of range', '2025-02-29T08:09:10.000Z', null],
+    ['the stored form at hour 24', '2025-03-05T24:00:00.000Z', null],
+    ['the stored form with a letter in the milliseconds', '2025-03-05T08:09:10.2x0Z', null],
+    [
+      'the stored length with a lower-case zone',
+      '2025-03-05T08:09:10.250z',
+      Date.UTC(2025, 2, 5, 8, 9, 10, 250),
+    ],
     ['not a date', 'mañana', null],
     ['a month out of range', '2025-13-01', null],
     ['a day out of range', '2025-02-30', null],
@@ -121,6 +136,15 @@ describe('readers never throw', () => {
         expect(typeof agentMoney(value, amount)).toBe('number');
         const date = agentDate(value);
         expect(date === null || !Number.isNaN(date.getTime())).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads every instant back from the text it is stored as', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -62135596800000, max: 253402300799999 }), (ms) => {
+        expect(agentDate(new Date(ms).toISOString())?.getTime()).toBe(ms);
       }),
       { numRuns: 2000 },
     );

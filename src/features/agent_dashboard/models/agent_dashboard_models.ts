@@ -61,7 +61,47 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
+const ZERO = 48;
+
+/** The two-digit number at `at`, or -1 when either character is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - ZERO;
+  const b = text.charCodeAt(at + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form most writers store ("2025-03-05T19:07:00Z", with or without milliseconds), read without a regular
+ * expression: whole histories are read at once. Any other text returns undefined and takes the general reader.
+ */
+function parseCanonicalUtc(text: string): Date | null | undefined {
+  const withMillis = text.length === 24;
+  if (!(withMillis || text.length === 20) || text.charCodeAt(text.length - 1) !== 90 /* Z */)
+    return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  if (withMillis && text[19] !== '.') return undefined;
+  const century = twoDigits(text, 0);
+  const yearInCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millisHigh = withMillis ? twoDigits(text, 20) : 0;
+  const millisLow = withMillis ? text.charCodeAt(22) - ZERO : 0;
+  if (century < 1 || yearInCentury < 0 || hour < 0 || minute < 0 || second < 0 || millisHigh < 0)
+    return undefined;
+  if (millisLow < 0 || millisLow > 9 || (withMillis && text.charCodeAt(23) !== 90)) return undefined;
+  const year = century * 100 + yearInCentury;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisHigh * 10 + millisLow));
+}
+
 function parseIso(text: string): Date | null {
+  const canonical = parseCanonicalUtc(text);
+  if (canonical !== undefined) return canonical;
   const m = ISO.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
