@@ -129,37 +129,26 @@ test('sign-out with the network dropped is refused with a message; once back onl
   }
 });
 
-// Still failing in whole runs: the browser logs a refused write channel (HTTP 400) at this sign-out. Run with
-// E2E_KNOWN_FAULTS=1 to include it.
-test(
-  'right after signing in, sign-out waits for the writes and logs no error',
-  {
-    skip:
-      process.env.E2E_KNOWN_FAULTS === '1'
-        ? false
-        : 'known fault: a refused write channel (400) is logged at sign-out',
-  },
-  async () => {
-    const agent = await createAgent('quick-sign-out');
-    const { context, page } = await newPhonePage(browser);
-    await skipIntroVideo(context);
-    try {
-      await openLogin(page);
-      const errors = consoleErrors(page);
-      await submitLogin(page, agent);
-      await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
-      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-      await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1000);
-      // Signed out only after the sign-in merge was acknowledged: it is in the database now, not later.
-      const account = (await db.doc(`users/${agent.uid}`).get()).data();
-      assert.ok(account.lastLoginAt && account.updatedAt, 'the sign-in merge reached the backend');
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  },
-);
+test('right after signing in, sign-out waits for the writes and logs no error', async () => {
+  const agent = await createAgent('quick-sign-out');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  try {
+    await openLogin(page);
+    const errors = consoleErrors(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    // Signed out only after the sign-in merge was acknowledged: it is in the database now, not later.
+    const account = (await db.doc(`users/${agent.uid}`).get()).data();
+    assert.ok(account.lastLoginAt && account.updatedAt, 'the sign-in merge reached the backend');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
 
 test('opened with the backend out of reach, the gate says so and gets in once it is reachable again', async () => {
   const agent = await createAgent('unreachable');

@@ -60,28 +60,16 @@ async function registerOnFirstLaunch(round) {
     try {
       await reviewing.waitFor({ timeout: 30000 }).catch(async (error) => {
         await shot(page, `registration-road-${round}-no-review`);
-        const shown = (
-          await page
-            .locator('body')
-            .innerText()
-            .catch(() => '')
-        )
-          .replace(/\s+/g, ' ')
-          .slice(0, 400);
-        const user = await getAuth(admin)
-          .getUserByEmail(email)
-          .catch(() => null);
+        const shown = (await page.locator('body').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 400);
+        const user = await getAuth(admin).getUserByEmail(email).catch(() => null);
         const db = getFirestore(admin);
         const held = user
           ? await Promise.all([db.doc(`users/${user.uid}`).get(), db.doc(`agent_profiles/${user.uid}`).get()])
           : [];
         const stored = held.map((d) => (d.exists ? d.get('status') : 'missing')).join('/');
-        throw new Error(
-          `round ${round}: no review screen; the page shows: ${shown}; the database holds ${stored}`,
-          {
-            cause: error,
-          },
-        );
+        throw new Error(`round ${round}: no review screen; the page shows: ${shown}; the database holds ${stored}`, {
+          cause: error,
+        });
       });
       await page.waitForTimeout(1500);
     } finally {
@@ -94,10 +82,7 @@ async function registerOnFirstLaunch(round) {
 
     const { uid } = await getAuth(admin).getUserByEmail(email);
     const db = getFirestore(admin);
-    const [account, profile] = await Promise.all([
-      db.doc(`users/${uid}`).get(),
-      db.doc(`agent_profiles/${uid}`).get(),
-    ]);
+    const [account, profile] = await Promise.all([db.doc(`users/${uid}`).get(), db.doc(`agent_profiles/${uid}`).get()]);
     assert.equal(account.get('status'), 'pending_review');
     assert.equal(profile.get('status'), 'pending_review');
     assert.deepEqual(page.errors, [], `round ${round}: page errors`);
@@ -107,15 +92,6 @@ async function registerOnFirstLaunch(round) {
   }
 }
 
-// Still failing in whole runs (about one round in 15 stays on "Cuenta incompleta"). Run with E2E_KNOWN_FAULTS=1
-// to include it.
-test(
-  `the first-launch registration road lands on the review screen ${ROUNDS} times in a row`,
-  {
-    skip:
-      process.env.E2E_KNOWN_FAULTS === '1' ? false : 'known fault: a round can stay on "Cuenta incompleta"',
-  },
-  async () => {
-    for (let round = 1; round <= ROUNDS; round++) await registerOnFirstLaunch(round);
-  },
-);
+test(`the first-launch registration road lands on the review screen ${ROUNDS} times in a row`, async () => {
+  for (let round = 1; round <= ROUNDS; round++) await registerOnFirstLaunch(round);
+});
