@@ -46,8 +46,8 @@ export async function importTs(root, entry, { outDir, stubs = {} }) {
     });
     const code = outputText.replace(
       /(\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"]+)\2/g,
-      (m, lead, q, spec) => {
-        const dependency = emit(resolveSource(source, spec));
+      (m, lead, q, importPath) => {
+        const dependency = emit(resolveSource(source, importPath));
         let relative = path.relative(path.dirname(target), dependency).split(path.sep).join('/');
         if (!relative.startsWith('.')) relative = `./${relative}`;
         return `${lead}${q}${relative}${q}`;
