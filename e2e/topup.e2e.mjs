@@ -265,3 +265,53 @@ test('a completion whose answer was lost is retried with the same key and shows 
     await browser.close();
   }
 });
+
+test('a resolve whose connection drops says so in Spanish; scanning again reaches the confirmation', async () => {
+  const session = await createTopupSession(db, { amount: 8, driverId: await newDriver(0) });
+  const { browser, page } = await cameraShowing(session.qrText, 'resolve-dropped');
+  let calls = 0;
+  await page.route('**/resolveAgentTopUpSession', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    calls += 1;
+    if (calls === 1) return route.abort('internetdisconnected');
+    return route.continue();
+  });
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByText('No pudimos verificar la recarga', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText('No pudimos verificar el código QR.', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'scanner-resolve-dropped');
+    // Leaving the dialog clears the busy state: the next reading of the code is taken up.
+    await page.getByText('Escanear nuevamente').click();
+    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
+    assert.equal(calls, 2);
+    const held = (await db.doc(`topup_sessions/${session.sessionId}`).get()).data();
+    assert.equal(held.lockedByAgentUid, agent.uid);
+    assert.equal((await salesOf(session.sessionId)).length, 0);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an agent whose daily limit would be passed is refused when the code is read, before any cash', async () => {
+  const limited = await createAgent('limited');
+  await db.doc(`agent_profiles/${limited.uid}`).update({ dailyLimit: 15 });
+  const session = await createTopupSession(db, { amount: 20, driverId: await newDriver(0) });
+  const { browser, page } = await cameraShowing(session.qrText, 'over-limit');
+  try {
+    await signInAndOpenScanner(page, limited);
+    await page
+      .getByText('Esta recarga supera tu límite diario de ventas.', { exact: true })
+      .waitFor({ timeout: 20000 });
+    await page.waitForTimeout(400);
+    await shot(page, 'scanner-over-daily-limit');
+    assert.equal(await page.getByTestId('agent-topup-confirmation-screen').count(), 0);
+    const untouched = (await db.doc(`topup_sessions/${session.sessionId}`).get()).data();
+    assert.equal(untouched.status, 'pending');
+    assert.equal(untouched.lockedByAgentUid, undefined);
+    assert.equal((await salesOf(session.sessionId)).length, 0);
+  } finally {
+    await browser.close();
+  }
+});

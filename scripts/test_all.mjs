@@ -15,7 +15,14 @@ const steps = [
   { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
   { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
   { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
-  { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'] },
+  // Dates of the day, of the sheet and of the limits depend on the zone: the suites run under UTC, and those that
+  // read local days run again in a zone fourteen hours away from it.
+  { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'], env: { TZ: 'UTC' } },
+  {
+    name: 'unit tests in a far time zone',
+    cmd: [bin('jest'), 'test/unit/home', 'test/unit/dashboard', 'test/unit/topups', '--selectProjects', 'unit'],
+    env: { TZ: 'Pacific/Kiritimati' },
+  },
   // The files of these two steps use this run's ports: one file at a time.
   {
     name: 'delivery checks',

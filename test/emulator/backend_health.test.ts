@@ -15,6 +15,8 @@ describe('local backend', () => {
   });
 
   it('denies a client read of a collection the rules do not open', async () => {
-    await expect(getDoc(doc(clients.firestore, 'unlisted/any'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDoc(doc(clients.firestore, 'unlisted/any'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

@@ -14,6 +14,9 @@ import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar_ap
 import type { PreferencesStore } from './first_launch_service';
 import { defaultAuth, defaultFirestore } from './firebase_clients';
 
+/** The longest wait for one token deactivation before sign-out moves on. */
+const DEACTIVATION_WAIT_MS = 3000;
+
 export const PUSH_INSTALLATION_ID_KEY = 'teska_agent_push_installation_id_v1';
 export const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
@@ -291,16 +294,26 @@ export class AgentPushNotificationService {
   }
 
   async _deactivateTokenDocument(reference: DocumentReference): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
     try {
-      await updateDoc(reference, {
-        active: false,
-        signedOutAt: serverTimestamp(),
-        disabledAt: serverTimestamp(),
-        disabledReason: 'agent_signed_out',
-        updatedAt: serverTimestamp(),
-      });
+      // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
+      // still unacknowledged, instead of hanging here.
+      await Promise.race([
+        updateDoc(reference, {
+          active: false,
+          signedOutAt: serverTimestamp(),
+          disabledAt: serverTimestamp(),
+          disabledReason: 'agent_signed_out',
+          updatedAt: serverTimestamp(),
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, DEACTIVATION_WAIT_MS);
+        }),
+      ]);
     } catch {
       // A missing or foreign document is expected here (the legacy installation-only id above all).
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
   }
 

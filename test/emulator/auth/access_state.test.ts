@@ -302,6 +302,74 @@ describe('watchAccessState', () => {
     expect(codes).toEqual(['pending_review', ...statuses]);
   });
 
+  it('converges when the account appears after its profile, without any new profile snapshot', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review', fullName: 'Lucía' });
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await new Promise((r) => setTimeout(r, 700));
+    // Written within the grace period: the missing account is never shown.
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent', fullName: 'Lucía' });
+    await waitFor(() => seen.length === 1);
+    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['pending_review']);
+  });
+
+  it('shows no incomplete state for a profile written just after its account', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent', fullName: 'Lucía' });
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await new Promise((r) => setTimeout(r, 700));
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+    await waitFor(() => seen.length === 1);
+    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['pending_review']);
+  });
+
+  it('tells a long-missing account, then follows it once it is written', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'active', canSellTopups: true });
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await waitFor(() => seen.length === 1, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 8000);
+    expect(seen).toEqual(['missing_user_profile']);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    await waitFor(() => seen.length === 2, 12000);
+    expect(seen[1]).toBe('active');
+    // Both documents present: an account-only change brings no new state again.
+    await adminDb().doc(`users/${uid}`).update({ role: 'driver' });
+    await new Promise((r) => setTimeout(r, 800));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['missing_user_profile', 'active']);
+  });
+
+  it('drops the wait for a missing account once the profile changes again', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await new Promise((r) => setTimeout(r, 400));
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    await adminDb().doc(`agent_profiles/${uid}`).update({ status: 'rejected' });
+    await waitFor(() => seen.includes('rejected'));
+    await new Promise((r) => setTimeout(r, 800));
+    subscription.unsubscribe();
+    // Never the missing account, and the newest state is the last one.
+    expect(seen).not.toContain('missing_user_profile');
+    expect(seen[seen.length - 1]).toBe('rejected');
+  });
+
   it('passes a denied read on as an error event, and the sequence stays open', async () => {
     await signedInAccount(clients.auth);
     const other = 'someone-else';

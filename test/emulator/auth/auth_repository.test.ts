@@ -1,8 +1,16 @@
 import './support/no_default_clients';
 import fs from 'node:fs';
 import path from 'node:path';
-import { signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
+import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
+import {
+  disableNetwork,
+  doc,
+  enableNetwork,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
@@ -190,6 +198,129 @@ describe('signOut', () => {
     await expect(failing.signOut()).rejects.toBe(refusal);
     expect(order).toEqual([`unregister:${uid}`, `refresh:${uid}`]);
     expect(clients.auth.currentUser?.uid).toBe(uid);
+  });
+});
+
+describe('signOut and the writes started before it', () => {
+  const spyPush = () => {
+    const order: string[] = [];
+    return {
+      order,
+      push: {
+        unregisterCurrentDevice: async () => void order.push('unregister'),
+        refreshRegistration: async () => void order.push('refresh'),
+      },
+    };
+  };
+
+  async function signedInAgent(): Promise<string> {
+    const { uid, email, password } = await createAccount();
+    await adminDb().doc(`users/${uid}`).set({ uid, role: 'agent', lastLoginAt: null, updatedAt: null });
+    await adminDb()
+      .doc(`agent_profiles/${uid}`)
+      .set({ uid, fullName: 'Ana Gómez', displayName: 'Ana Gómez', phone: '70000000', status: 'active' });
+    await adminDb().doc(`notifications/n-${uid}`).set({ recipientUid: uid, title: 'Hola', status: 'unread' });
+    await signInWithEmailAndPassword(clients.auth, email, password);
+    return uid;
+  }
+
+  function startWrites(uid: string): Promise<unknown>[] {
+    const db = clients.firestore;
+    return [
+      setDoc(
+        doc(db, 'users', uid),
+        { lastLoginAt: serverTimestamp(), updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
+      setDoc(
+        doc(db, 'agent_profiles', uid),
+        {
+          fullName: 'Ana María Gómez',
+          displayName: 'Ana María Gómez',
+          phone: '7000-1111',
+          businessName: 'Tienda Ana',
+          operationAddress: 'Calle 1',
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      ),
+      updateDoc(doc(db, 'notifications', `n-${uid}`), {
+        status: 'read',
+        read: true,
+        readAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        lastReadBy: uid,
+      }),
+    ];
+  }
+
+  async function expectWritesLanded(uid: string) {
+    const [account, profile, note] = await Promise.all([
+      adminDb().doc(`users/${uid}`).get(),
+      adminDb().doc(`agent_profiles/${uid}`).get(),
+      adminDb().doc(`notifications/n-${uid}`).get(),
+    ]);
+    expect(account.get('lastLoginAt')).toBeInstanceOf(Timestamp);
+    expect(profile.get('fullName')).toBe('Ana María Gómez');
+    expect(note.get('read')).toBe(true);
+  }
+
+  it('signs out only after every write started for the agent is acknowledged', async () => {
+    const uid = await signedInAgent();
+    const { order, push: spy } = spyPush();
+    const repository = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
+    const writes = startWrites(uid);
+    await repository.signOut();
+    expect(clients.auth.currentUser).toBeNull();
+    await Promise.all(writes);
+    await expectWritesLanded(uid);
+    expect(order).toEqual(['unregister']);
+  });
+
+  it('a sign-out as soon as the account is in lets the sign-in finish its write first', async () => {
+    const { uid, email, password } = await createAccount();
+    await adminDb().doc(`users/${uid}`).set({ uid, role: 'agent' });
+    const { push: spy } = spyPush();
+    const repository = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
+    const signedIn = new Promise<void>((resolve) => {
+      const stop = onAuthStateChanged(clients.auth, (user) => {
+        if (user) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const signingIn = repository.signIn(email, password);
+    // The gate shows the agent in at this point; the agent signs out at once.
+    await signedIn;
+    await repository.signOut();
+    await expect(signingIn).resolves.toBeUndefined();
+    expect(clients.auth.currentUser).toBeNull();
+    expect((await adminDb().doc(`users/${uid}`).get()).get('lastLoginAt')).toBeInstanceOf(Timestamp);
+  });
+
+  it('reports writes the backend has not acknowledged, stays signed in, and signs out once they are', async () => {
+    const uid = await signedInAgent();
+    const { order, push: spy } = spyPush();
+    const repository = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
+    const saved = AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS;
+    AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS = 600;
+    try {
+      await disableNetwork(clients.firestore);
+      const writes = startWrites(uid);
+      expect((await failure(repository.signOut())).message).toBe(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
+      expect(clients.auth.currentUser?.uid).toBe(uid);
+      // The device goes back on the agent's registration, since the agent stays signed in.
+      expect(order).toEqual(['unregister', 'refresh']);
+      await enableNetwork(clients.firestore);
+      await Promise.all(writes);
+      await repository.signOut();
+      expect(clients.auth.currentUser).toBeNull();
+      await expectWritesLanded(uid);
+    } finally {
+      AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS = saved;
+      await enableNetwork(clients.firestore);
+    }
   });
 });
 

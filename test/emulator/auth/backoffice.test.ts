@@ -41,7 +41,8 @@ afterAll(async () => {
   await disposeAdmin();
 });
 
-const stateOf = async () => firstValueFrom(repo.watchAccessState(clients.auth.currentUser!.uid).pipe(unwrapLive()));
+const stateOf = async () =>
+  firstValueFrom(repo.watchAccessState(clients.auth.currentUser!.uid).pipe(unwrapLive()));
 
 describe('demo seed', () => {
   it('the demo agent signs in through the app and may operate', async () => {

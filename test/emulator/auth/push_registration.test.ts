@@ -9,7 +9,7 @@ import {
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
-import { createAccount, signedInAccount } from './support/accounts';
+import { createAccount, signedInAgentAccount } from './support/accounts';
 import { deferred, eventually, FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
 
 let clients: TestClients;
@@ -66,7 +66,7 @@ function expectFresh(value: unknown, since: number) {
 
 describe('registration', () => {
   it('writes the token document at start-up with an agent signed in; the listener’s second request is a no-op', async () => {
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     const gate = deferred();
     messaging.permissionGate = gate.promise;
     const started = Date.now();
@@ -122,7 +122,7 @@ describe('registration', () => {
   ] as const)(
     'permission %s still registers the device, with "notificationsAllowed" %s',
     async (answer, allowed) => {
-      const { uid } = await signedInAccount(clients.auth);
+      const { uid } = await signedInAgentAccount(clients.auth);
       messaging.permission = answer;
       await service.refreshRegistration();
       expect(await tokenDoc(installationId(), uid)).toMatchObject({
@@ -133,7 +133,7 @@ describe('registration', () => {
   );
 
   it('writes nothing and logs nothing when the messaging service has no token', async () => {
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     messaging.token = '   ';
     await service.refreshRegistration();
     const written = await adminDb().collection('notification_tokens').where('uid', '==', uid).get();
@@ -153,7 +153,7 @@ describe('registration', () => {
         .size,
     ).toBe(0);
 
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     await eventually(async () => (await tokenDoc(installationId() ?? 'none', uid)) !== undefined);
     const id = installationId();
     await adminDb().doc(`notification_tokens/${id}_${uid}`).update({ backendField: 'kept' });
@@ -181,7 +181,7 @@ describe('registration', () => {
 describe('unregistration', () => {
   it('on sign-out deactivates the document and deletes the local token before the account signs out', async () => {
     const repo = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, service);
-    const { uid, email, password } = await signedInAccount(clients.auth);
+    const { uid, email, password } = await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     const id = installationId();
     const signedInWhenDeleted: boolean[] = [];
@@ -209,7 +209,7 @@ describe('unregistration', () => {
   });
 
   it('for a uid other than the signed-in one touches no document, yet drops the local token and registration', async () => {
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     expect(service['_registeredUid']).toBe(uid);
     const before = await tokenDoc(installationId(), uid);
@@ -221,7 +221,7 @@ describe('unregistration', () => {
   });
 
   it('also deactivates a document keyed by the installation alone, when one of the agent exists', async () => {
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     const id = installationId();
     await adminDb().doc(`notification_tokens/${id}`).set({ uid, agentId: uid, active: true });
@@ -234,7 +234,7 @@ describe('unregistration', () => {
   });
 
   it('overlapping calls are no-ops: a second unregistration returns at once, a second refresh too', async () => {
-    await signedInAccount(clients.auth);
+    await signedInAgentAccount(clients.auth);
     const hold = deferred();
     messaging.deleteGate = hold.promise;
     const first = service.unregisterCurrentDevice();
@@ -257,7 +257,7 @@ describe('unregistration', () => {
   });
 
   it('a refresh that began before an unregistration does not re-activate the device after it', async () => {
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     const id = installationId();
     const gate = deferred();
@@ -273,7 +273,7 @@ describe('unregistration', () => {
 
   it('a failing preferences store fails the unregistration after the clean-up, and sign-out keeps the account', async () => {
     const repo = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, service);
-    await signedInAccount(clients.auth);
+    await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     preferences.failWith = new Error('storage unavailable');
     await expect(repo.signOut()).rejects.toThrow('storage unavailable');
@@ -315,7 +315,7 @@ describe('installation id and warnings', () => {
   it('a stored id with spaces around it is used trimmed and not rewritten', async () => {
     const stored = 'ab'.repeat(20);
     preferences.values.set(PUSH_INSTALLATION_ID_KEY, `  ${stored} \n`);
-    const { uid } = await signedInAccount(clients.auth);
+    const { uid } = await signedInAgentAccount(clients.auth);
     await service.refreshRegistration();
     expect((await tokenDoc(stored, uid))?.installationId).toBe(stored);
     expect(preferences.writes).toBe(0);
@@ -339,7 +339,7 @@ describe('installation id and warnings', () => {
   ])(
     '%s is logged as a six-line warning block and the refresh completes',
     async (_label, message, breakIt) => {
-      await signedInAccount(clients.auth);
+      await signedInAgentAccount(clients.auth);
       breakIt();
       await expect(service.refreshRegistration()).resolves.toBeUndefined();
       const rule = '━'.repeat(36);
@@ -357,7 +357,7 @@ describe('installation id and warnings', () => {
   );
 
   it('a failing local token deletion is logged and unregistration still completes', async () => {
-    await signedInAccount(clients.auth);
+    await signedInAgentAccount(clients.auth);
     messaging.failDelete = new Error('sin servicio');
     await expect(service.unregisterCurrentDevice()).resolves.toBeUndefined();
     expect(lines[2]).toBe('No se pudo eliminar el token local FCM');
@@ -377,7 +377,7 @@ describe('installation id and warnings', () => {
   });
 
   it('the auth listener drops the local token when a registered agent signs out elsewhere', async () => {
-    await signedInAccount(clients.auth);
+    await signedInAgentAccount(clients.auth);
     await service.initialize({ current: null });
     await eventually(() => service['_registeredUid'] !== '');
     await signOut(clients.auth);
@@ -387,7 +387,7 @@ describe('installation id and warnings', () => {
 });
 
 test('_save writes only for the account signed in on its own client, and never with a blank token', async () => {
-  const { uid } = await signedInAccount(clients.auth);
+  const { uid } = await signedInAgentAccount(clients.auth);
   const other = await createAccount();
   await service._save(true, 'tok', other.uid);
   await service._save(true, '   ', uid);

@@ -193,10 +193,12 @@ describe('settlements and tickets', () => {
   });
 
   it('creates tickets with trimmed texts, a fresh id each, and lists them newest first', async () => {
+    // Only an agent with a profile may open a ticket.
+    await adminDb().doc(`agent_profiles/${uid}`).set({ uid, role: 'agent', status: 'active' });
     await repo.createSupportTicket('  Cobro doble  ', 'topup', '  Me cobraron dos veces.  ');
     // Server times a few milliseconds apart, so that "newest first" has one answer.
     await new Promise((r) => setTimeout(r, 20));
-    await repo.createSupportTicket('Otro', 'technical', 'x');
+    await repo.createSupportTicket('Otro asunto', 'technical', 'La pantalla se queda en blanco.');
     const snapshot = await adminDb().collection('support_tickets').where('uid', '==', uid).get();
     expect(snapshot.size).toBe(2);
     const byId = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
@@ -234,7 +236,7 @@ describe('settlements and tickets', () => {
     expect(first.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     const tickets = await watch(repo.watchSupportTickets()).value((l) => l.length === 2);
-    expect(tickets.map((t) => t.subject)).toEqual(['Otro', 'Cobro doble']);
+    expect(tickets.map((t) => t.subject)).toEqual(['Otro asunto', 'Cobro doble']);
   });
 });
 

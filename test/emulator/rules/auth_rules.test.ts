@@ -285,6 +285,12 @@ describe('notification tokens', () => {
     updatedAt: serverTimestamp(),
   };
 
+  // Token documents are written only for an agent's account.
+  beforeEach(async () => {
+    await seed(`users/${ALICE.uid}`, { uid: ALICE.uid, role: 'agent' });
+    await seed(`users/${MALLORY.uid}`, { uid: MALLORY.uid, role: 'agent' });
+  });
+
   it('the signed-in agent writes, refreshes, reads and deactivates its own document', async () => {
     const db = as(ALICE).firestore();
     const ref = doc(db, `notification_tokens/${INSTALLATION}_${ALICE.uid}`);
@@ -310,6 +316,49 @@ describe('notification tokens', () => {
     ],
   ])('creating a document %s is refused', async (_label, data, id) => {
     await assertFails(setDoc(doc(as(ALICE).firestore(), `notification_tokens/${id}`), data()));
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a role of "admin"', { role: 'admin' }],
+    ['"active" as the text "yes"', { active: 'yes' }],
+    ['"notificationsAllowed" as a number', { notificationsAllowed: 1 }],
+    ['a 200 KB messaging token', { fcmToken: 'x'.repeat(200_000), token: 'x'.repeat(200_000) }],
+    ['an empty messaging token', { fcmToken: '', token: '' }],
+    ['"token" other than "fcmToken"', { token: 'other' }],
+    ['another app', { appId: 'teska_driver' }],
+    ['an unknown platform', { platform: 'toaster' }],
+    ['a device time', { lastSeenAt: Timestamp.fromMillis(0), updatedAt: serverTimestamp() }],
+    ['a field of its own', { isAdmin: true }],
+    ['another installation id', { installationId: 'cd'.repeat(20) }],
+    ['a made-up reason', { active: false, disabledReason: 'hacked', updatedAt: serverTimestamp() }],
+  ])('a document valid at creation cannot be changed to %s', async (_label, change) => {
+    const ref = doc(as(ALICE).firestore(), `notification_tokens/${INSTALLATION}_${ALICE.uid}`);
+    await assertSucceeds(setDoc(ref, tokenFields(ALICE.uid), { merge: true }));
+    await assertFails(setDoc(ref, { ...tokenFields(ALICE.uid), ...change }, { merge: true }));
+    await assertFails(updateDoc(ref, change));
+    // Nor created that way.
+    const fresh = doc(as(MALLORY).firestore(), `notification_tokens/${INSTALLATION}_${MALLORY.uid}`);
+    await assertFails(setDoc(fresh, { ...tokenFields(MALLORY.uid), ...change }, { merge: true }));
+  });
+
+  test.each<[string, Record<string, unknown> | null]>([
+    ['without an account document', null],
+    ['whose account is not an agent', { uid: ALICE.uid, role: 'driver' }],
+  ])('an account %s registers no token', async (_label, account) => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      if (account) await setDoc(doc(ctx.firestore(), `users/${ALICE.uid}`), account);
+      else await deleteDoc(doc(ctx.firestore(), `users/${ALICE.uid}`));
+    });
+    const ref = doc(as(ALICE).firestore(), `notification_tokens/${INSTALLATION}_${ALICE.uid}`);
+    await assertFails(setDoc(ref, tokenFields(ALICE.uid), { merge: true }));
+    // A document left from its agent days can still be switched off at sign-out.
+    await seed(`notification_tokens/${INSTALLATION}_${ALICE.uid}`, {
+      ...tokenFields(ALICE.uid),
+      lastSeenAt: null,
+      updatedAt: null,
+    });
+    await assertFails(setDoc(ref, tokenFields(ALICE.uid), { merge: true }));
+    await assertSucceeds(updateDoc(ref, deactivation));
   });
 
   it('another agent cannot read, deactivate, take over or delete a document', async () => {

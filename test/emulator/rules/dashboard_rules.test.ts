@@ -145,6 +145,25 @@ describe('notifications', () => {
     ['a changed title', ME, 'n-recipient-uid', { ...readState(ME), title: 'hack' }, false],
     ['a handed-over owner', ME, 'n-recipient-uid', { ...readState(ME), recipientUid: OTHER }, false],
     ['another agent marking it', OTHER, 'n-uid', readState(OTHER), false],
+    ['a 200 KB status', ME, 'n-recipient-uid', { ...readState(ME), status: 'x'.repeat(200_000) }, false],
+    ['a status other than read', ME, 'n-recipient-uid', { ...readState(ME), status: 'unread' }, false],
+    ['"read" as a text', ME, 'n-recipient-uid', { ...readState(ME), read: 'yes' }, false],
+    ['"read" false', ME, 'n-recipient-uid', { ...readState(ME), read: false }, false],
+    [
+      '"readAt" a device time',
+      ME,
+      'n-recipient-uid',
+      { ...readState(ME), readAt: Timestamp.fromMillis(0) },
+      false,
+    ],
+    ['"readAt" a text', ME, 'n-recipient-uid', { ...readState(ME), readAt: 'ayer' }, false],
+    [
+      '"updatedAt" a device time',
+      ME,
+      'n-uid',
+      { ...readState(ME), updatedAt: Timestamp.fromMillis(0) },
+      false,
+    ],
   ])('update with %s', async (_case, uid, id, change, allowed) => {
     const attempt = updateDoc(doc(db(uid), 'notifications', id), change);
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
@@ -163,14 +182,15 @@ describe('notifications', () => {
 });
 
 describe('support_tickets', () => {
+  const TICKET = '0f8b2c1e-7a4d-4c3b-9e21-5d6f7a8b9c0d';
   const ticket = (overrides: Record<string, unknown> = {}) => ({
-    ticketId: 't-1',
+    ticketId: TICKET,
     uid: ME,
     agentId: ME,
     role: 'agent',
     subject: 'Cobro doble',
     category: 'topup',
-    description: 'Detalle',
+    description: 'El cobro de la recarga salió dos veces.',
     status: 'open',
     priority: 'normal',
     source: 'teska_agent_app',
@@ -186,9 +206,36 @@ describe('support_tickets', () => {
     ['a status other than open', ME, ticket({ status: 'closed' }), false],
     ['a priority other than normal', ME, ticket({ priority: 'high' }), false],
     ['nobody signed in', null, ticket(), false],
+    ['a 200 KB description', ME, ticket({ description: 'x'.repeat(200_000) }), false],
+    ['a short description', ME, ticket({ description: 'Detalle' }), false],
+    ['a short subject', ME, ticket({ subject: 'Hola' }), false],
+    ['a subject that is no text', ME, ticket({ subject: 42 }), false],
+    ['an unknown category', ME, ticket({ category: 'refund' }), false],
+    ['a role other than agent', ME, ticket({ role: 'admin' }), false],
+    ['another source', ME, ticket({ source: 'backoffice' }), false],
+    ['a made-up assignment', ME, ticket({ assignedTo: 'soporte-1' }), false],
+    ['a made-up reply', ME, ticket({ adminReply: 'Resuelto' }), false],
+    ['a field left out', ME, (({ source: _s, ...rest }) => rest)(ticket()), false],
+    [
+      'a ticketId other than its document id',
+      ME,
+      ticket({ ticketId: 'ffffffff-7a4d-4c3b-9e21-5d6f7a8b9c0d' }),
+      false,
+    ],
+    ['a device time', ME, ticket({ createdAt: Timestamp.fromMillis(0) }), false],
   ])('create: %s', async (_case, uid, data, allowed) => {
-    const attempt = setDoc(doc(db(uid), 'support_tickets', 't-1'), data);
+    await seed({ [`agent_profiles/${ME}`]: { uid: ME, role: 'agent', status: 'active' } });
+    const attempt = setDoc(doc(db(uid), 'support_tickets', TICKET), data);
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+
+  it('refuses a ticket from an account without an agent profile, and one under an id that is no UUID', async () => {
+    await assertFails(
+      setDoc(doc(db(OTHER), 'support_tickets', TICKET), ticket({ uid: OTHER, agentId: OTHER })),
+    );
+    await seed({ [`agent_profiles/${ME}`]: { uid: ME, role: 'agent', status: 'active' } });
+    await assertFails(setDoc(doc(db(ME), 'support_tickets', 't-1'), ticket({ ticketId: 't-1' })));
+    await assertSucceeds(setDoc(doc(db(ME), 'support_tickets', TICKET), ticket()));
   });
 
   it('lets the agent read its own tickets only and change none', async () => {
@@ -245,6 +292,14 @@ describe('agent profile edit', () => {
     ['a device time', ME, edit({ updatedAt: Timestamp.fromMillis(0) }), false],
     ['a name that is no text', ME, edit({ fullName: 42 }), false],
     ['another agent', OTHER, edit(), false],
+    ['a 200 KB business name', ME, edit({ businessName: 'x'.repeat(200_000) }), false],
+    ['a 200 KB address', ME, edit({ operationAddress: 'x'.repeat(200_000) }), false],
+    ['an empty full name', ME, edit({ fullName: '', displayName: '' }), false],
+    ['a blank full name', ME, edit({ fullName: '     ', displayName: '     ' }), false],
+    ['a full name with spaces around', ME, edit({ fullName: ' Ana ', displayName: ' Ana ' }), false],
+    ['a shown name other than the full name', ME, edit({ displayName: 'TESKA Oficial' }), false],
+    ['a phone too short', ME, edit({ phone: '7000' }), false],
+    ['a business name that is no text', ME, edit({ businessName: ['Tienda'] }), false],
   ])('merge of %s', async (_case, uid, data, allowed) => {
     const attempt = setDoc(doc(db(uid), 'agent_profiles', ME), data, { merge: true });
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));

@@ -5,7 +5,9 @@ import { PROJECT_ID } from './emulator_app';
 
 /** The back office's view of the backend: the admin SDK bypasses the security rules. */
 export function adminApp(): App {
-  return getApps().find((a) => a.name === 'teska-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'teska-admin');
+  return (
+    getApps().find((a) => a.name === 'teska-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'teska-admin')
+  );
 }
 
 export const adminDb = () => getFirestore(adminApp());

@@ -37,7 +37,10 @@ let counter = 0;
 /** A client app of its own, wired to the emulators, as a phone would be. Delete it with `disposeTestApp`. */
 export function createTestApp(label = 'test'): TestClients {
   counter += 1;
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT_ID, appId: '1:0:web:0' }, `${label}-${counter}-${Date.now()}`);
+  const app = initializeApp(
+    { apiKey: 'demo-api-key', projectId: PROJECT_ID, appId: '1:0:web:0' },
+    `${label}-${counter}-${Date.now()}`,
+  );
   const auth = getAuth(app);
   const a = emulatorHosts.auth;
   connectAuthEmulator(auth, `http://${a.host}:${a.port}`, { disableWarnings: true });

@@ -131,10 +131,8 @@ describe('AgentTopUpRepository against the local backend', () => {
     await adminDb().doc(`agent_profiles/${agent.uid}`).update({ dailyLimit: 1 });
     try {
       const s = await createSession({ amount: 5 });
-      const review = await repo.resolveQr(qrOf(s));
-      expect(await failure(repo.completeTopUp(repo.createIdempotencyKey(), review))).toBe(
-        'Esta recarga supera tu límite diario de ventas.',
-      );
+      // Refused while the code is read, before the agent takes any cash.
+      expect(await failure(repo.resolveQr(qrOf(s)))).toBe('Esta recarga supera tu límite diario de ventas.');
     } finally {
       await adminDb().doc(`agent_profiles/${agent.uid}`).update({ dailyLimit: 300 });
     }

@@ -246,7 +246,7 @@ describe('top-up callables', () => {
     expect(await salesOf(s.sessionId)).toHaveLength(1);
   });
 
-  it('enforces the daily and monthly limits, counting only the current period', async () => {
+  it('enforces the daily and monthly limits at resolve, counting only the current period', async () => {
     const agent = await createAgent({
       dailyLimit: 30,
       monthlyLimit: 100,
@@ -260,13 +260,23 @@ describe('top-up callables', () => {
       const first = await createSession({ amount: 25 });
       await resolve(clients, first);
       await complete(clients, first, randomUUID());
+      // 25 + 10 passes 30: refused when the code is read, before any cash is taken, and the session stays free.
       const second = await createSession({ amount: 10 });
-      await resolve(clients, second);
-      await expect(complete(clients, second, randomUUID())).rejects.toMatchObject({
+      await expect(resolve(clients, second)).rejects.toMatchObject({
         code: 'functions/failed-precondition',
         message: expect.stringContaining('Esta recarga supera tu límite diario de ventas.'),
       });
+      const untouched = (await adminDb().doc(`topup_sessions/${second.sessionId}`).get()).data()!;
+      expect(untouched.status).toBe('pending');
+      expect(untouched.lockedByAgentUid).toBeUndefined();
       await adminDb().doc(`agent_profiles/${agent.uid}`).update({ dailyLimit: 1000, monthSoldAmount: 95 });
+      await expect(resolve(clients, second)).rejects.toMatchObject({
+        message: expect.stringContaining('Esta recarga supera tu límite mensual de ventas.'),
+      });
+      await adminDb().doc(`agent_profiles/${agent.uid}`).update({ monthlyLimit: 1000 });
+      await resolve(clients, second);
+      // The limit moves between resolve and completion: completion checks again.
+      await adminDb().doc(`agent_profiles/${agent.uid}`).update({ monthlyLimit: 50 });
       await expect(complete(clients, second, randomUUID())).rejects.toMatchObject({
         message: expect.stringContaining('Esta recarga supera tu límite mensual de ventas.'),
       });
@@ -275,6 +285,65 @@ describe('top-up callables', () => {
     } finally {
       await disposeTestApp(clients);
     }
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no daily limit', { dailyLimit: null }],
+    ['no monthly limit', { monthlyLimit: null }],
+    ['a limit given as text', { dailyLimit: '300' }],
+    ['a negative limit', { monthlyLimit: -1 }],
+  ])('refuses an agent with %s at resolve and at completion with its own sentence', async (_name, limits) => {
+    const agent = await createAgent();
+    const clients = createTestApp('nolimit');
+    const missing = 'Tu cuenta no tiene límites de venta configurados. Contacta a soporte.';
+    try {
+      await signIn(clients, agent);
+      const s = await createSession({ amount: 5 });
+      await adminDb().doc(`agent_profiles/${agent.uid}`).update(limits);
+      await expect(resolve(clients, s)).rejects.toMatchObject({
+        code: 'functions/failed-precondition',
+        message: expect.stringContaining(missing),
+      });
+      // Resolved while the limits stood, then they were removed.
+      await adminDb().doc(`agent_profiles/${agent.uid}`).update({ dailyLimit: 300, monthlyLimit: 3000 });
+      await resolve(clients, s);
+      await adminDb().doc(`agent_profiles/${agent.uid}`).update(limits);
+      await expect(complete(clients, s, randomUUID())).rejects.toMatchObject({
+        message: expect.stringContaining(missing),
+      });
+      expect(await salesOf(s.sessionId)).toHaveLength(0);
+    } finally {
+      await disposeTestApp(clients);
+    }
+  });
+
+  test.each<[string, (s: Awaited<ReturnType<typeof createSession>>) => Answer]>([
+    ['a reserved session id', (s) => ({ sessionId: '__x__', qrToken: s.qrToken, source: 'teska_agent_app' })],
+    ['a reserved id of underscores only', (s) => ({ sessionId: '____', qrToken: s.qrToken })],
+    ['a 100 KB source text', (s) => ({ ...s, source: 'x'.repeat(100_000) })],
+    ['a source that is not a plain tag', (s) => ({ ...s, source: 'app <script>' })],
+    ['a source that is not a text', (s) => ({ ...s, source: { admin: true } })],
+  ])('refuses %s with "invalid-argument" on both calls, storing nothing', async (_name, request) => {
+    const s = await createSession();
+    const data = request(s);
+    await expect(call(alice, 'resolveAgentTopUpSession', data)).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+    });
+    if (data.sessionId === s.sessionId) await resolve(alice, s);
+    await expect(
+      call(alice, 'agentCreateTopup', { ...data, idempotencyKey: randomUUID() }),
+    ).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+    });
+    expect(await salesOf(s.sessionId)).toHaveLength(0);
+  });
+
+  it("stores the app's own source tag with the sale", async () => {
+    const s = await createSession();
+    await resolve(alice, s);
+    await complete(alice, s, randomUUID());
+    const [sale] = await salesOf(s.sessionId);
+    expect(sale).toMatchObject({ source: 'teska_agent_app' });
   });
 
   it('keeps clients away from sessions, wallets and idempotency records', async () => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
 import { main, type StartupSteps } from '../../../src/main';
 import { TeskaAgentApp } from '../../../src/app/app';
 import { reportToolkitError, setToolkitErrorHook } from '../../../src/app/error_hooks';
@@ -78,9 +78,33 @@ describe('start-up', () => {
       </>,
     );
     expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.getByText('Algo salió mal en esta pantalla.')).toBeTruthy();
     expect(rec.reports).toHaveLength(1);
     expect(rec.reports[0]).toMatchObject({ kind: 'toolkit', fatal: true, keys: { teska_app: 'agent' } });
     expect((rec.reports[0].error as Error).message).toBe('render failed');
+  });
+
+  it('offers a way back from a failed route, which renders its screen again once left', async () => {
+    const { s, rec } = steps();
+    await main(s);
+    let failing = true;
+    const Flaky = () => {
+      if (failing) throw new Error('render failed');
+      return <Text>pantalla sana</Text>;
+    };
+    const left: string[] = [];
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const screen = await render(
+      <RouteErrorBoundary onLeave={() => left.push('/auth')}>
+        <Flaky />
+      </RouteErrorBoundary>,
+    );
+    const leave = screen.getByRole('button', { name: 'Volver al acceso' });
+    failing = false;
+    await fireEvent.press(leave);
+    expect(left).toEqual(['/auth']);
+    expect(screen.getByText('pantalla sana')).toBeTruthy();
+    expect(rec.reports).toHaveLength(1);
   });
 
   it('records an error escaping unawaited work once, fatal, with its stack, and says it is handled', async () => {

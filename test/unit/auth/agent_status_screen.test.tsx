@@ -1,6 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
+import {
+  AgentAuthException,
+  AgentAuthRepository,
+} from '../../../src/features/auth/data/agent_auth_repository';
 import { AgentStatusScreen, statusLook } from '../../../src/features/auth/presentation/agent_status_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
 import { deferred, passedOnErrors, withPaper } from './support';
@@ -93,6 +97,29 @@ describe('AgentStatusScreen', () => {
       expect(screen.getByTestId('agent-status-sign-out')).not.toBeDisabled();
       await fireEvent.press(screen.getByTestId('agent-status-sign-out'));
       expect(signOut).toHaveBeenCalledTimes(2);
+    } finally {
+      errors.stop();
+    }
+  });
+
+  it('a sign-out refused over unsent writes is shown in place, not passed on, and can be tried again', async () => {
+    const errors = passedOnErrors();
+    try {
+      const signOut = jest
+        .fn<Promise<void>, []>()
+        .mockRejectedValueOnce(new AgentAuthException(AgentAuthRepository.UNSENT_WRITES_MESSAGE))
+        .mockResolvedValueOnce(undefined);
+      await render(
+        withPaper(<AgentStatusScreen state={state(AgentAccessType.pending)} authRepository={{ signOut }} />),
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await act(async () => {});
+      expect(screen.getByRole('alert')).toHaveTextContent(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
+      expect(errors.seen).toEqual([]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await act(async () => {});
+      expect(signOut).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('alert')).toBeNull();
     } finally {
       errors.stop();
     }

@@ -3,7 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
 import { liveError, liveValue, type LiveEvent } from '../../../src/core/services/use_live_data';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
-import { AuthGate, type GateRepository } from '../../../src/features/auth/presentation/auth_gate';
+import {
+  ACCESS_STATE_RETRY_MS,
+  AuthGate,
+  type GateRepository,
+} from '../../../src/features/auth/presentation/auth_gate';
 import { withPaper } from './support';
 
 // The home screen is another feature's; here it only shows what the gate handed it.
@@ -98,7 +102,9 @@ describe('AuthGate', () => {
     const fake = await open();
     await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
     await act(async () =>
-      fake.watches[0].states.next(liveError(Object.assign(new Error('denied'), { code: 'permission-denied' }))),
+      fake.watches[0].states.next(
+        liveError(Object.assign(new Error('denied'), { code: 'permission-denied' })),
+      ),
     );
     expect(shown()).toEqual(['agent-status-screen']);
     expect(screen.getByText('Acceso restringido')).toBeTruthy();
@@ -116,6 +122,29 @@ describe('AuthGate', () => {
     await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana Gómez'))));
     expect(screen.getByTestId('home')).toHaveTextContent('home:Ana Gómez:gate-repo');
     expect(fake.watches.map((w) => [w.uid, w.closed])).toEqual([['u1', false]]);
+  });
+
+  it('after a failure asks for the access state again, and moves on once it is read', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = await open();
+      await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+      await act(async () =>
+        fake.watches[0].states.next(liveError(Object.assign(new Error('offline'), { code: 'unavailable' }))),
+      );
+      expect(
+        screen.getByText('No pudimos verificar el estado de tu cuenta. Revisa tu conexión.'),
+      ).toBeTruthy();
+      expect(fake.watches).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(ACCESS_STATE_RETRY_MS));
+      expect(fake.watches.map((w) => w.uid)).toEqual(['u1', 'u1']);
+      // Until the new sequence answers, the load error stays on screen.
+      expect(screen.getByText('Acceso restringido')).toBeTruthy();
+      await act(async () => fake.watches[1].states.next(liveValue(pending)));
+      expect(screen.getByText('Solicitud en revisión')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a sequence that ends without any state counts as the load error', async () => {

@@ -82,7 +82,9 @@ describe('native messaging client', () => {
 });
 
 describe('notification permission on Android', () => {
-  const { Platform, PermissionsAndroid } = jest.requireActual('react-native') as typeof import('react-native');
+  const { Platform, PermissionsAndroid } = jest.requireActual(
+    'react-native',
+  ) as typeof import('react-native');
   const saved = { os: Platform.OS, version: Platform.Version };
   let asked: string[];
 
@@ -106,13 +108,16 @@ describe('notification permission on Android', () => {
     ['granted', 'authorized'],
     ['denied', 'denied'],
     ['never_ask_again', 'denied'],
-  ])('Android 13 asks the system itself; %p reads as %p, whatever the messaging library says', async (answer, status) => {
-    onAndroid(33, answer);
-    mockPermissionAnswer = 1;
-    expect(await createPushMessagingClient().requestPermission()).toBe(status);
-    expect(asked).toEqual(['android.permission.POST_NOTIFICATIONS']);
-    expect(mockCalls.filter((c) => c.name === 'requestPermission')).toEqual([]);
-  });
+  ])(
+    'Android 13 asks the system itself; %p reads as %p, whatever the messaging library says',
+    async (answer, status) => {
+      onAndroid(33, answer);
+      mockPermissionAnswer = 1;
+      expect(await createPushMessagingClient().requestPermission()).toBe(status);
+      expect(asked).toEqual(['android.permission.POST_NOTIFICATIONS']);
+      expect(mockCalls.filter((c) => c.name === 'requestPermission')).toEqual([]);
+    },
+  );
 
   it('before Android 13 there is nothing to ask at run time: the messaging library answers', async () => {
     onAndroid(32, 'denied');

@@ -9,12 +9,13 @@ import {
   WALLET_TRANSACTIONS,
   agentName,
   commissionRate,
-  dayAndMonthKeys,
+  checkSalesLimits,
   db,
   fromCents,
   hashToken,
   millis,
   newReferenceCode,
+  optionalSourceTag,
   requireSellingAgent,
   requireSignedIn,
   requiredSessionId,
@@ -22,29 +23,21 @@ import {
   text,
   toCents,
   tokenMatches,
+  topUpCallableOptions,
 } from './common';
 
 type Receipt = Record<string, unknown>;
-
-/** A limit counter read for the current day or month: it starts again at zero when the period changed. */
-function periodCents(profile: DocumentData, counter: string, keyField: string, currentKey: string): number {
-  return profile[keyField] === currentKey ? toCents(profile[counter]) : 0;
-}
-
-function limitCents(profile: DocumentData, field: string): number | null {
-  const v = profile[field];
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? toCents(v) : null;
-}
 
 /**
  * Completes a resolved top-up: credits the driver's wallet, writes the agent's sale and counters and records the
  * idempotency key, all in one transaction. A repeat with the same key answers the first receipt again.
  */
-export const agentCreateTopup = onCall(async (request) => {
+export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) => {
   const uid = requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
   const idempotencyKey = requiredText(request.data, 'idempotencyKey', 128);
+  const source = optionalSourceTag(request.data);
   const firestore = db();
 
   // Keys are per agent; hashing keeps any text the client sends out of the document path.
@@ -98,17 +91,8 @@ export const agentCreateTopup = onCall(async (request) => {
           : Math.round(amountCents * commissionRate());
       const netCents = amountCents - commissionCents;
 
-      const { day, month } = dayAndMonthKeys(new Date(now));
-      const daily = limitCents(profile, 'dailyLimit');
-      const monthly = limitCents(profile, 'monthlyLimit');
-      const todayCents = periodCents(profile, 'todaySoldAmount', 'salesDayKey', day);
-      const monthCents = periodCents(profile, 'monthSoldAmount', 'salesMonthKey', month);
-      if (daily === null || todayCents + amountCents > daily) {
-        throw new HttpsError('failed-precondition', 'Esta recarga supera tu límite diario de ventas.');
-      }
-      if (monthly === null || monthCents + amountCents > monthly) {
-        throw new HttpsError('failed-precondition', 'Esta recarga supera tu límite mensual de ventas.');
-      }
+      // Checked at resolve already; again here, against the counters this transaction holds.
+      const { day, month, todayCents, monthCents } = checkSalesLimits(profile, amountCents, new Date(now));
 
       const driverId = text(s.driverId);
       if (!driverId) throw new HttpsError('failed-precondition', '');
@@ -169,7 +153,7 @@ export const agentCreateTopup = onCall(async (request) => {
         balanceBefore: fromCents(beforeCents),
         balanceAfter: fromCents(afterCents),
         processedByAgentName,
-        source: text((request.data as Record<string, unknown>)?.source),
+        source,
         createdAt: stamp,
         completedAt: stamp,
       });

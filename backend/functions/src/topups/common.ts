@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 
 // Collections of the top-up road. Clients never reach them directly (see firestore.rules).
 export const SESSIONS = 'topup_sessions';
@@ -79,11 +79,32 @@ export function requiredText(data: unknown, key: string, maxLength = 200): strin
   return t;
 }
 
-/** Session ids become document ids: only plain id characters are accepted. */
+/** Session ids become document ids: only plain id characters are accepted, and never a reserved id. */
 export function requiredSessionId(data: unknown): string {
   const sid = requiredText(data, 'sessionId', 128);
   if (!/^[A-Za-z0-9_-]+$/.test(sid)) throw new HttpsError('not-found', '');
+  // Firestore keeps ids of the form __name__ for itself and refuses them with an internal error.
+  if (/^__.*__$/.test(sid)) throw new HttpsError('invalid-argument', 'La solicitud de recarga no es válida.');
   return sid;
+}
+
+/** The client's source tag, stored with the sale: a short plain tag or nothing. */
+export function optionalSourceTag(data: unknown): string {
+  const value = data && typeof data === 'object' ? (data as Record<string, unknown>).source : undefined;
+  if (value === undefined || value === null) return '';
+  const t = text(value);
+  if (typeof value !== 'string' || t.length > 64 || !/^[A-Za-z0-9_.-]*$/.test(t)) {
+    throw new HttpsError('invalid-argument', 'La solicitud de recarga no es válida.');
+  }
+  return t;
+}
+
+/**
+ * Options of the top-up callables: outside the emulators every call must carry a valid App Check token, so only
+ * the operator's attested apps reach the cash road.
+ */
+export function topUpCallableOptions(): CallableOptions {
+  return { enforceAppCheck: process.env.FUNCTIONS_EMULATOR !== 'true' };
 }
 
 export function requireSignedIn(request: CallableRequest): string {
@@ -98,6 +119,38 @@ export function requireSellingAgent(profile: DocumentData | undefined): Document
     throw new HttpsError('permission-denied', '');
   }
   return profile;
+}
+
+export const LIMIT_DAILY_MESSAGE = 'Esta recarga supera tu límite diario de ventas.';
+export const LIMIT_MONTHLY_MESSAGE = 'Esta recarga supera tu límite mensual de ventas.';
+export const LIMIT_MISSING_MESSAGE = 'Tu cuenta no tiene límites de venta configurados. Contacta a soporte.';
+
+function limitCents(profile: DocumentData, field: string): number | null {
+  const v = profile[field];
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? toCents(v) : null;
+}
+
+/** A limit counter read for the current day or month: it starts again at zero when the period changed. */
+function periodCents(profile: DocumentData, counter: string, keyField: string, currentKey: string): number {
+  return profile[keyField] === currentKey ? toCents(profile[counter]) : 0;
+}
+
+export type PeriodSales = { day: string; month: string; todayCents: number; monthCents: number };
+
+/**
+ * Refuses a top-up of `amountCents` that would take the agent past the daily or monthly limit, or an agent
+ * without limits; answers the period keys and the counters as they stand, for the caller to move on.
+ */
+export function checkSalesLimits(profile: DocumentData, amountCents: number, now: Date): PeriodSales {
+  const { day, month } = dayAndMonthKeys(now);
+  const daily = limitCents(profile, 'dailyLimit');
+  const monthly = limitCents(profile, 'monthlyLimit');
+  if (daily === null || monthly === null) throw new HttpsError('failed-precondition', LIMIT_MISSING_MESSAGE);
+  const todayCents = periodCents(profile, 'todaySoldAmount', 'salesDayKey', day);
+  const monthCents = periodCents(profile, 'monthSoldAmount', 'salesMonthKey', month);
+  if (todayCents + amountCents > daily) throw new HttpsError('failed-precondition', LIMIT_DAILY_MESSAGE);
+  if (monthCents + amountCents > monthly) throw new HttpsError('failed-precondition', LIMIT_MONTHLY_MESSAGE);
+  return { day, month, todayCents, monthCents };
 }
 
 export function millis(value: unknown): number | null {

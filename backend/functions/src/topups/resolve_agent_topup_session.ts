@@ -4,12 +4,14 @@ import {
   AGENT_LOCK_MS,
   AGENT_PROFILES,
   DRIVERS,
+  checkSalesLimits,
   SESSIONS,
   commissionRate,
   db,
   fromCents,
   maskPhone,
   millis,
+  optionalSourceTag,
   requireSellingAgent,
   requireSignedIn,
   requiredSessionId,
@@ -17,19 +19,21 @@ import {
   text,
   toCents,
   tokenMatches,
+  topUpCallableOptions,
 } from './common';
 
 /**
  * Resolves a scanned top-up code into the review the agent sees, and holds the session for that agent for a few
  * minutes so that no other agent can take the same cash.
  */
-export const resolveAgentTopUpSession = onCall(async (request) => {
+export const resolveAgentTopUpSession = onCall(topUpCallableOptions(), async (request) => {
   const uid = requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
+  optionalSourceTag(request.data);
   const firestore = db();
 
-  requireSellingAgent((await firestore.doc(`${AGENT_PROFILES}/${uid}`).get()).data());
+  const profile = requireSellingAgent((await firestore.doc(`${AGENT_PROFILES}/${uid}`).get()).data());
 
   const sessionRef = firestore.doc(`${SESSIONS}/${sessionId}`);
   const session = await firestore.runTransaction(async (tx) => {
@@ -49,6 +53,8 @@ export const resolveAgentTopUpSession = onCall(async (request) => {
     }
     const amountCents = toCents(s.amount);
     if (amountCents <= 0) throw new HttpsError('failed-precondition', '');
+    // Before any cash changes hands: a top-up the agent could not complete is refused here.
+    checkSalesLimits(profile, amountCents, new Date(now));
     const commissionCents = Math.round(amountCents * commissionRate());
     const lockExpiresAt = Timestamp.fromMillis(now + AGENT_LOCK_MS);
     tx.update(sessionRef, {

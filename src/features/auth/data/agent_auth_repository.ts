@@ -15,10 +15,11 @@ import {
   onSnapshot,
   serverTimestamp,
   setDoc,
+  waitForPendingWrites,
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import { concatMap } from 'rxjs';
+import { catchError, concatMap, map, Observable, of } from 'rxjs';
 import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
 import {
   liveError,
@@ -28,7 +29,12 @@ import {
   type LiveSequence,
 } from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
-import { deriveAgentAccessState, readAgentString, type AgentAccessState } from '../models/agent_access_state';
+import {
+  AgentAccessType,
+  deriveAgentAccessState,
+  readAgentString,
+  type AgentAccessState,
+} from '../models/agent_access_state';
 
 export const USERS = 'users';
 export const AGENT_PROFILES = 'agent_profiles';
@@ -100,6 +106,26 @@ function fields(snapshot: DocumentSnapshot): Record<string, unknown> | null {
   return snapshot.exists() ? (snapshot.data() ?? {}) : null;
 }
 
+/** Sign-ins still under way, in every repository of the process: sign-out lets them finish their writes first. */
+const signInsInFlight = new Set<Promise<void>>();
+
+const RELISTEN_GAP_MS = 150;
+
+/** The wait of one access-state sequence for an incomplete account to complete. */
+type IncompleteWatch = {
+  latest: number;
+  since: number | null;
+  attempts: number;
+  shown: boolean;
+  relisten: () => void;
+};
+
+function isIncomplete(state: AgentAccessState): boolean {
+  return (
+    state.type === AgentAccessType.missingUserProfile || state.type === AgentAccessType.missingAgentProfile
+  );
+}
+
 /** The only gateway to Firebase Authentication and to the agent's account and profile documents. */
 export class AgentAuthRepository {
   private readonly _auth: Auth;
@@ -122,6 +148,16 @@ export class AgentAuthRepository {
   }
 
   async signIn(email: string, password: string): Promise<void> {
+    const running = this._signIn(email, password);
+    signInsInFlight.add(running);
+    try {
+      await running;
+    } finally {
+      signInsInFlight.delete(running);
+    }
+  }
+
+  private async _signIn(email: string, password: string): Promise<void> {
     try {
       const credential = await signInWithEmailAndPassword(this._auth, email.trim(), password);
       const uid = credential.user?.uid ?? '';
@@ -144,16 +180,59 @@ export class AgentAuthRepository {
     }
   }
 
-  /** Unregisters the device first, so that no token document stays active for a signed-out agent. */
+  /**
+   * Unregisters the device first, so that no token document stays active for a signed-out agent. Then waits until
+   * the backend has acknowledged every write started for the agent: the database keeps unsent writes per account,
+   * so a write still queued when the account changes would never be sent. If they are not acknowledged in time
+   * the agent stays signed in and is told so.
+   */
   async signOut(): Promise<void> {
+    // The screens show the agent in as soon as the account is signed in, while sign-in still writes its times;
+    // offline that write never ends, and the check of unacknowledged writes below reports it.
+    await this._within(Promise.all([...signInsInFlight].map((running) => running.catch(() => {}))));
     const uid = this._auth.currentUser?.uid ?? null;
     await this._push.unregisterCurrentDevice(uid);
+    if (uid !== null && !(await this._pendingWritesSettled())) {
+      // Still signed in, with the connection gone: the registration write would wait for it as well, so it is
+      // queued behind the others rather than awaited.
+      void this._push.refreshRegistration();
+      throw new AgentAuthException(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
+    }
     try {
       await signOutOfAuth(this._auth);
     } catch (error) {
       // Still signed in: put the device back on the agent's registration before reporting.
       await this._push.refreshRegistration();
       throw error;
+    }
+  }
+
+  /** Said when sign-out would drop writes the backend has not acknowledged yet. */
+  static UNSENT_WRITES_MESSAGE =
+    'Aún hay cambios sin confirmar por TESKA. Revisa tu conexión e intenta cerrar sesión nuevamente.';
+  /** How long sign-out waits for unacknowledged writes. */
+  static PENDING_WRITES_TIMEOUT_MS = 6000;
+
+  private _pendingWritesSettled(): Promise<boolean> {
+    return this._within(waitForPendingWrites(this._firestore));
+  }
+
+  /** True when `work` succeeded within `PENDING_WRITES_TIMEOUT_MS`; false when it failed or took longer. */
+  private async _within(work: Promise<unknown>): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timedOut = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([
+        work.then(
+          () => true,
+          () => false,
+        ),
+        timedOut,
+      ]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
   }
 
@@ -174,39 +253,135 @@ export class AgentAuthRepository {
    * One state per snapshot of the agent profile; the account document is read once for each snapshot and
    * the mappings run one after another, so states keep the snapshots' order. A failed read is an error event
    * for that snapshot only: the next snapshot is read again.
+   *
+   * One exception: an incomplete account (no account document, or no profile). Right after registration a newly
+   * added listen target can be answered from a view older than the documents' committed writes, and no further
+   * snapshot comes to correct it. While the state reads incomplete, the account is read again from the server and
+   * the profile listener is started afresh (a new target), with a growing pause, until both documents are seen or
+   * the next profile snapshot takes over. "Incomplete" is shown only once it has lasted
+   * `ACCOUNT_MISSING_GRACE_MS`; the real state follows as soon as it is read.
    */
   watchAccessState(uid: string): LiveSequence<AgentAccessState> {
-    const profiles = liveListener<DocumentSnapshot>((next, fail) =>
-      onSnapshot(doc(this._firestore, AGENT_PROFILES, uid), next, fail),
-    );
+    const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: false, relisten: () => {} };
+    type Numbered = { profile: DocumentSnapshot; order: number };
+    const profiles = new Observable<LiveEvent<Numbered>>((subscriber) => {
+      let stop: (() => void) | null = null;
+      let pending: ReturnType<typeof setTimeout> | null = null;
+      const start = () => {
+        pending = null;
+        stop = onSnapshot(
+          doc(this._firestore, AGENT_PROFILES, uid),
+          (snapshot) => {
+            watch.latest += 1;
+            subscriber.next(liveValue({ profile: snapshot, order: watch.latest }));
+          },
+          (error) => subscriber.next(liveError(error)),
+        );
+      };
+      // The old listener is released a moment before the new one starts, so that the new one is a target of its
+      // own and not the old target's view again.
+      watch.relisten = () => {
+        stop?.();
+        stop = null;
+        if (pending === null) pending = setTimeout(start, RELISTEN_GAP_MS);
+      };
+      start();
+      return () => {
+        watch.relisten = () => {};
+        if (pending !== null) clearTimeout(pending);
+        stop?.();
+      };
+    });
     return profiles.pipe(
-      concatMap(async (event): Promise<LiveEvent<AgentAccessState>> => {
-        if (event.kind === 'error') return event;
-        try {
-          const account = await this._readAccount(uid, event.value.exists());
-          return liveValue(deriveAgentAccessState(fields(account), fields(event.value)));
-        } catch (error) {
-          return liveError(error);
-        }
+      concatMap((event): Observable<LiveEvent<AgentAccessState>> => {
+        if (event.kind === 'error') return of(event);
+        const { profile, order } = event.value;
+        return this._statesFor(uid, profile, watch, () => watch.latest > order).pipe(
+          map((state) => liveValue(state)),
+          catchError((error: unknown) => of(liveError(error))),
+        );
       }),
     );
   }
 
-  /**
-   * The account document for one profile snapshot. Right after registration a read can still answer from a view
-   * taken before the account was written; a profile without an account is asked of the server once more, so a new
-   * applicant is not left on "account incomplete".
-   */
-  private async _readAccount(uid: string, profileExists: boolean): Promise<DocumentSnapshot> {
-    const ref = doc(this._firestore, USERS, uid);
-    const account = await getDoc(ref);
-    if (account.exists() || !profileExists) return account;
-    try {
-      return await getDocFromServer(ref);
-    } catch {
-      return account;
-    }
+  /** The state (or, for an incomplete account, the states) of one profile snapshot. */
+  private _statesFor(
+    uid: string,
+    profile: DocumentSnapshot,
+    watch: IncompleteWatch,
+    superseded: () => boolean,
+  ): Observable<AgentAccessState> {
+    return new Observable<AgentAccessState>((subscriber) => {
+      const ref = doc(this._firestore, USERS, uid);
+      const profileFields = fields(profile);
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stopped = false;
+      const pause = (ms: number) =>
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, ms);
+        });
+      const complete = (state: AgentAccessState) => {
+        watch.since = null;
+        watch.attempts = 0;
+        watch.shown = false;
+        subscriber.next(state);
+      };
+      const run = async () => {
+        // The first read's failure is the sequence's failure.
+        let account = await getDoc(ref);
+        let state = deriveAgentAccessState(fields(account), profileFields);
+        if (!isIncomplete(state)) {
+          complete(state);
+          subscriber.complete();
+          return;
+        }
+        watch.since ??= Date.now();
+        while (!stopped && !superseded()) {
+          if (!watch.shown && Date.now() - watch.since >= AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS) {
+            watch.shown = true;
+            subscriber.next(state);
+          }
+          const wait = Math.min(
+            AgentAuthRepository.ACCOUNT_RETRY_MAX_MS,
+            200 * 2 ** Math.min(watch.attempts, 6),
+          );
+          watch.attempts += 1;
+          await pause(wait);
+          if (stopped || superseded()) break;
+          if (!profile.exists()) {
+            // A fresh listener: its first snapshot takes over from this one.
+            watch.relisten();
+            break;
+          }
+          try {
+            account = await getDocFromServer(ref);
+          } catch {
+            // Offline or refused for a moment: the next round asks again.
+            continue;
+          }
+          if (stopped) return;
+          state = deriveAgentAccessState(fields(account), profileFields);
+          if (!isIncomplete(state)) {
+            complete(state);
+            break;
+          }
+        }
+        subscriber.complete();
+      };
+      run().catch((error: unknown) => {
+        if (!stopped) subscriber.error(error);
+      });
+      return () => {
+        stopped = true;
+        if (timer !== null) clearTimeout(timer);
+      };
+    });
   }
+
+  /** How long an account may read as incomplete before the agent is told so. */
+  static ACCOUNT_MISSING_GRACE_MS = 2500;
+  /** The longest pause between two reads of an incomplete account. */
+  static ACCOUNT_RETRY_MAX_MS = 5000;
 
   /** Creates the account (which signs it in), then the account document and the agent profile, in that order. */
   async registerAgent(email: string, fullName: string, password: string, phone: string): Promise<void> {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { AgentAccessType, type AgentAccessState } from '../models/agent_access_state';
 import { useScreenStep } from '../../../core/services/use_screen_step';
+import { AgentAuthException } from '../data/agent_auth_repository';
 
 export type StatusRepository = { signOut(): Promise<void> };
 
@@ -50,12 +51,15 @@ const outlined = AppTheme.dark.components.outlinedButton;
 
 /** What a signed-in person sees while they may not sell: the state's title, name and message, and sign-out. */
 export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenProps) {
-  const step = useScreenStep();
+  const [signOutError, setSignOutError] = useState('');
+  // A sign-out refused over unsent writes is told here; the agent stays and may try again.
+  const step = useScreenStep({ expected: [AgentAuthException], showError: setSignOutError });
   const busy = step.busy;
   const look = statusLook(state.type);
 
   const _signOut = () =>
     step.run(async ({ wait }) => {
+      setSignOutError('');
       await wait(authRepository.signOut());
     });
 
@@ -91,6 +95,15 @@ export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenPr
                   Ninguna recarga puede procesarse hasta que la cuenta esté activa y autorizada.
                 </Text>
               </View>
+              {signOutError !== '' ? (
+                <Text
+                  style={styles.signOutError}
+                  accessibilityRole="alert"
+                  testID="agent-status-sign-out-error"
+                >
+                  {signOutError}
+                </Text>
+              ) : null}
               <Button
                 mode="outlined"
                 icon={busy ? undefined : 'logout'}
@@ -167,6 +180,7 @@ const styles = StyleSheet.create({
     borderWidth: outlined.border.width,
     borderColor: outlined.border.color,
   },
+  signOutError: { color: AppColors.white, fontSize: 14, textAlign: 'center', marginTop: 14 },
   signOutContent: { minHeight: outlined.minHeight },
   signOutLabel: { fontSize: outlined.label.fontSize, fontWeight: outlined.label.fontWeight },
 });

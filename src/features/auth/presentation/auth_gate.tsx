@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { defaultIfEmpty, map, of, startWith, switchMap } from 'rxjs';
+import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
@@ -27,24 +27,40 @@ export type GateView =
 const loading: GateView = { kind: 'loading' };
 const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
 
+/** How long the gate shows the load error before it asks for the access state again. */
+export const ACCESS_STATE_RETRY_MS = 5000;
+
 /**
  * The gate's decision as a live sequence: every account value starts a fresh access-state sequence. An error
- * event of either sequence is a view too, and both go on being followed after it.
+ * event of the account sequence shows login; one of the access state shows the load error, and a little later the
+ * access state is asked for afresh (a failed listener sends nothing more), so that an agent who opened the app
+ * offline gets in once the connection is back, without restarting it.
  */
-export function gateViews(repository: GateRepository): LiveSequence<GateView> {
+export function gateViews(
+  repository: GateRepository,
+  retryMs = ACCESS_STATE_RETRY_MS,
+): LiveSequence<GateView> {
   return repository.authStateChanges().pipe(
     switchMap((event) => {
       if (event.kind === 'error' || !event.value) return of<GateView>({ kind: 'login' });
-      return repository.watchAccessState(event.value.uid).pipe(
-        map((state): GateView => {
-          if (state.kind === 'error') return loadError;
-          return state.value.type === AgentAccessType.active && state.value.canOperate
-            ? { kind: 'home', state: state.value }
-            : { kind: 'status', state: state.value };
-        }),
-        defaultIfEmpty(loadError),
-        startWith(loading),
-      );
+      const uid = event.value.uid;
+      // Each failed attempt waits twice as long before the next one, up to a minute.
+      const attempt = (round: number): Observable<GateView> =>
+        repository.watchAccessState(uid).pipe(
+          switchMap((state): Observable<GateView> => {
+            if (state.kind === 'value') {
+              return of(
+                state.value.type === AgentAccessType.active && state.value.canOperate
+                  ? { kind: 'home', state: state.value }
+                  : { kind: 'status', state: state.value },
+              );
+            }
+            const wait = Math.min(retryMs * 2 ** round, 60000);
+            return concat(of(loadError), timer(wait).pipe(switchMap(() => attempt(round + 1))));
+          }),
+          defaultIfEmpty(loadError),
+        );
+      return attempt(0).pipe(startWith(loading));
     }),
     map(liveValue),
   );

@@ -176,11 +176,7 @@ export function LoginScreen({
             >
               Cancelar
             </Button>
-            <Button
-              onPress={() => _answerReset(true)}
-              textColor={AppColors.accent}
-              testID="reset-send"
-            >
+            <Button onPress={() => _answerReset(true)} textColor={AppColors.accent} testID="reset-send">
               Enviar
             </Button>
           </Dialog.Actions>

@@ -9,7 +9,7 @@ import { useLiveData, type LiveSequence } from '../../../core/services/use_live_
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
-import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
+import { AgentAuthException, AgentAuthRepository } from '../../auth/data/agent_auth_repository';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import { AgentProfileSummary, type AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 
@@ -92,9 +92,12 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
   // Both sequences are made once for the shown screen; a profile change never reopens the sales queries.
   const profile = useLiveData(() => repositories.dashboard.watchProfile());
   const sales = useLiveData(() => repositories.dashboard.watchSales());
-  const step = useScreenStep();
+  const [signOutError, setSignOutError] = useState('');
+  // Sign-out refused to drop unsent work: the agent stays here and is told why.
+  const step = useScreenStep({ expected: [AgentAuthException], showError: setSignOutError });
   const _signOut = () =>
     step.run(async ({ wait }) => {
+      setSignOutError('');
       await wait(repositories.auth.signOut());
     });
   return (
@@ -109,6 +112,7 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
             agentName,
             onSignOut: _signOut,
             signingOut: step.busy,
+            signOutError,
           })}
         </SafeAreaView>
       </PremiumBackground>
@@ -122,12 +126,14 @@ function _content({
   agentName,
   onSignOut,
   signingOut,
+  signOutError,
 }: {
   profile: AgentProfileSummary;
   sales: AgentSale[];
   agentName: string;
   onSignOut: () => void;
   signingOut: boolean;
+  signOutError: string;
 }) {
   const figures = homeFigures(profile, sales, agentName, new Date());
   const canSell = profile.canSellTopups;
@@ -243,6 +249,11 @@ function _content({
         'home-latest-panel',
       )}
 
+      {signOutError !== '' ? (
+        <Text style={styles.signOutError} accessibilityRole="alert" testID="home-sign-out-error">
+          {signOutError}
+        </Text>
+      ) : null}
       <OutlinedActionButton
         label="Cerrar sesión"
         icon="logout"
@@ -371,6 +382,7 @@ const panelFill = argb(0xff101820, 0.8);
 const panelBorder = argb(0xff24343e, 0.74);
 
 const styles = StyleSheet.create({
+  signOutError: { color: AppColors.white, fontSize: 14, textAlign: 'center', marginBottom: 10 },
   root: { flex: 1, backgroundColor: AppColors.nearBlack },
   safe: { flex: 1 },
   scroll: { padding: 20, paddingBottom: 36, gap: 18 },

@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
-import { adminAuth } from '../../support/admin';
+import { adminAuth, adminDb } from '../../support/admin';
 
 let counter = 0;
 
@@ -24,4 +24,14 @@ export async function createAccount(
   const password = 'secreto-123';
   const user = await adminAuth().createUser({ email, password });
   return { uid: user.uid, email, password };
+}
+
+/** As `signedInAccount`, with the account document of an agent, which device registration requires. */
+export async function signedInAgentAccount(
+  auth: Auth,
+  label = 'agent',
+): Promise<{ uid: string; email: string; password: string }> {
+  const account = await signedInAccount(auth, label);
+  await adminDb().doc(`users/${account.uid}`).set({ uid: account.uid, email: account.email, role: 'agent' });
+  return account;
 }

@@ -1,0 +1,218 @@
+// Faults an agent meets in the field, in Chromium against the local backend: a dropped network at sign-in and at
+// sign-out, a backend out of reach when the app opens, and a screen that fails to render.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { adminClients } from '../backend/tools/admin.mjs';
+import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+
+const { auth, db } = adminClients();
+const tag = () => randomBytes(4).toString('hex');
+let browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+/** An active agent allowed to sell, as the back office leaves it. */
+async function createAgent(label) {
+  const email = `${label}-${tag()}@teska.e2e`;
+  const password = `pw-${tag()}-${tag()}`;
+  const user = await auth.createUser({ email, password, displayName: 'Rosa Campos' });
+  const base = {
+    uid: user.uid,
+    email,
+    role: 'agent',
+    status: 'active',
+    fullName: 'Rosa Campos',
+    displayName: 'Rosa Campos',
+  };
+  await db.doc(`users/${user.uid}`).set(base);
+  await db.doc(`agent_profiles/${user.uid}`).set({
+    ...base,
+    agentId: user.uid,
+    statusReason: '',
+    canSellTopups: true,
+    dailyLimit: 300,
+    monthlyLimit: 3000,
+    todaySoldAmount: 0,
+    monthSoldAmount: 0,
+    totalCommissionEarned: 0,
+    pendingSettlementAmount: 0,
+  });
+  return { uid: user.uid, email, password };
+}
+
+async function openLogin(page) {
+  await page.goto(BASE_URL + '/auth');
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+}
+
+async function submitLogin(page, who) {
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByRole('button', { name: 'Ingresar como agente' }).click();
+}
+
+async function eventually(check, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Console errors from now on, for a check that a step logs none. */
+function consoleErrors(page) {
+  const seen = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') seen.push(m.text());
+  });
+  return seen;
+}
+
+test('sign-in with the network dropped says so; once it is back the same form signs in', async () => {
+  const agent = await createAgent('offline-sign-in');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  try {
+    await openLogin(page);
+    await context.setOffline(true);
+    await submitLogin(page, agent);
+    await page.getByText('No hay conexión estable con TESKA.').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(400);
+    await shot(page, 'fault-sign-in-offline');
+    assert.equal(
+      await page.getByRole('button', { name: 'Ingresar como agente' }).isEnabled(),
+      true,
+      'the busy state is cleared',
+    );
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Ingresar como agente' }).click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    // The gate shows the home screen as soon as the account is signed in; the sign-in time follows.
+    await eventually(async () => Boolean((await db.doc(`users/${agent.uid}`).get()).get('lastLoginAt')));
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('sign-out with the network dropped is refused with a message; once back online it completes', async () => {
+  const agent = await createAgent('offline-sign-out');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  try {
+    await openLogin(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page
+      .getByText(
+        'Aún hay cambios sin confirmar por TESKA. Revisa tu conexión e intenta cerrar sesión nuevamente.',
+      )
+      .waitFor({ timeout: 30000 });
+    await shot(page, 'fault-sign-out-offline');
+    // Still signed in, still on the home screen.
+    assert.equal(await page.getByTestId('agent-home-screen').count(), 1);
+    await context.setOffline(false);
+    const errors = consoleErrors(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1000);
+    assert.deepEqual(errors, [], 'no console error at sign-out');
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('right after signing in, sign-out waits for the writes and logs no error', async () => {
+  const agent = await createAgent('quick-sign-out');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  try {
+    await openLogin(page);
+    const errors = consoleErrors(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    // Signed out only after the sign-in merge was acknowledged: it is in the database now, not later.
+    const account = (await db.doc(`users/${agent.uid}`).get()).data();
+    assert.ok(account.lastLoginAt && account.updatedAt, 'the sign-in merge reached the backend');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('opened with the backend out of reach, the gate says so and gets in once it is reachable again', async () => {
+  const agent = await createAgent('unreachable');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  try {
+    await openLogin(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    // The next launch finds the session stored but the database out of reach.
+    const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
+    await context.route(new RegExp(`:${firestorePort}/`), (route) => route.abort('internetdisconnected'));
+    await page.goto(BASE_URL + '/');
+    await page
+      .getByText('No pudimos verificar el estado de tu cuenta. Revisa tu conexión.')
+      .waitFor({ timeout: 40000 });
+    await shot(page, 'fault-opened-unreachable');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    // No reload: the gate asks again by itself.
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 40000 });
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a screen that fails to render offers a way back to "/auth" and is reported once', async () => {
+  const agent = await createAgent('render-failure');
+  // The home screen shows the amount owed; this one amount is what the page below cannot format.
+  await db.doc(`agent_profiles/${agent.uid}`).update({ pendingSettlementAmount: 7.77 });
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  // Amounts on the home screen are formatted with toFixed: while the switch is on, formatting 7.77 throws.
+  await context.addInitScript(() => {
+    const toFixed = Number.prototype.toFixed;
+    // eslint-disable-next-line no-extend-native -- the page's formatting is broken on purpose
+    Number.prototype.toFixed = function (digits) {
+      if (window.__teskaBreakRender && Number(this) === 7.77) throw new Error('formato roto');
+      return toFixed.call(this, digits);
+    };
+  });
+  const reports = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[crash]')) reports.push(m.text());
+  });
+  try {
+    await openLogin(page);
+    await page.evaluate(() => {
+      window.__teskaBreakRender = true;
+    });
+    await submitLogin(page, agent);
+    await page.getByText('Algo salió mal en esta pantalla.').waitFor({ timeout: 20000 });
+    assert.ok(page.url().endsWith('/auth'));
+    await shot(page, 'fault-render-failure');
+    assert.equal(reports.length, 1, reports.join('\n'));
+    assert.match(reports[0], /formato roto/);
+    await page.evaluate(() => {
+      window.__teskaBreakRender = false;
+    });
+    await page.getByRole('button', { name: 'Volver al acceso' }).click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    assert.ok(page.url().endsWith('/auth'));
+    assert.equal(reports.length, 1);
+  } finally {
+    await context.close();
+  }
+});
