@@ -1,5 +1,5 @@
 import './support/no_default_clients';
-import { signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
@@ -279,7 +279,9 @@ describe('watchAccessState', () => {
 
     await adminDb().doc(`users/${uid}`).update({ role: 'agent' });
     await adminDb().doc(`agent_profiles/${uid}`).update({ canSellTopups: false });
-    await waitFor(() => seen.length === 3);
+    await waitFor(() => seen.length === 3).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
     expect(seen[2]).toBe('active:false');
     subscription.unsubscribe();
   });
@@ -368,6 +370,38 @@ describe('watchAccessState', () => {
     // Never the missing account, and the newest state is the last one.
     expect(seen).not.toContain('missing_user_profile');
     expect(seen[seen.length - 1]).toBe('rejected');
+  });
+
+  it('after registering here, a read that misses either document still gives the review state', async () => {
+    const email = `registro.${Date.now()}@teska.test`;
+    await repo.registerAgent(email, 'Aspirante Prueba', 'clave-segura-9', '+503 7000-0000');
+    const uid = clients.auth.currentUser!.uid;
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await waitFor(() => seen.length === 1).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
+    // Reads that miss what this client created: the account first, then the profile as well.
+    await adminDb().doc(`users/${uid}`).delete();
+    await adminDb().doc(`agent_profiles/${uid}`).update({ statusReason: 'Documentos en revisión' });
+    await waitFor(() => seen.length === 2).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
+    await adminDb().doc(`agent_profiles/${uid}`).delete();
+    await waitFor(() => seen.length === 3).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
+    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['pending_review', 'pending_review', 'pending_review']);
+
+    // Another sign-in of the same account on this client no longer takes the written copies.
+    await repo.signOut();
+    await signInWithEmailAndPassword(clients.auth, email, 'clave-segura-9');
+    const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
+    expect(state.code).toBe('missing_user_profile');
   });
 
   it('passes a denied read on as an error event, and the sequence stays open', async () => {

@@ -109,16 +109,36 @@ function fields(snapshot: DocumentSnapshot): Record<string, unknown> | null {
 /** Sign-ins still under way, in every repository of the process: sign-out lets them finish their writes first. */
 const signInsInFlight = new Set<Promise<void>>();
 
-const RELISTEN_GAP_MS = 150;
-
 /** The wait of one access-state sequence for an incomplete account to complete. */
 type IncompleteWatch = {
   latest: number;
   since: number | null;
   attempts: number;
   shown: boolean;
-  relisten: () => void;
 };
+
+/**
+ * The account and profile this client is creating or has created, per database client and account. Clients may
+ * never delete either document, so once this client wrote them a read that finds one missing is out of date (a
+ * listen target that the local emulator, right after the creation, can answer with a view without it). Such a read
+ * is completed with the written fields; the fields of any read that finds the document take precedence.
+ */
+const registrations = new WeakMap<Firestore, Map<string, RegistrationDocuments>>();
+type RegistrationDocuments = { account?: Record<string, unknown>; profile?: Record<string, unknown> };
+
+function writtenDocuments(firestore: Firestore, uid: string): RegistrationDocuments {
+  return registrations.get(firestore)?.get(uid) ?? {};
+}
+
+function rememberWritten(firestore: Firestore, uid: string, written: RegistrationDocuments): void {
+  const byAccount = registrations.get(firestore) ?? new Map<string, RegistrationDocuments>();
+  registrations.set(firestore, byAccount);
+  byAccount.set(uid, { ...byAccount.get(uid), ...written });
+}
+
+function forgetWritten(firestore: Firestore, uid: string | null): void {
+  if (uid !== null) registrations.get(firestore)?.delete(uid);
+}
 
 function isIncomplete(state: AgentAccessState): boolean {
   return (
@@ -205,6 +225,7 @@ export class AgentAuthRepository {
       await this._push.refreshRegistration();
       throw error;
     }
+    forgetWritten(this._firestore, uid);
   }
 
   /** Said when sign-out would drop writes the backend has not acknowledged yet. */
@@ -254,49 +275,22 @@ export class AgentAuthRepository {
    * the mappings run one after another, so states keep the snapshots' order. A failed read is an error event
    * for that snapshot only: the next snapshot is read again.
    *
-   * One exception: an incomplete account (no account document, or no profile). Right after registration a newly
-   * added listen target can be answered from a view older than the documents' committed writes, and no further
-   * snapshot comes to correct it. While the state reads incomplete, the account is read again from the server and
-   * the profile listener is started afresh (a new target), with a growing pause, until both documents are seen or
-   * the next profile snapshot takes over. "Incomplete" is shown only once it has lasted
-   * `ACCOUNT_MISSING_GRACE_MS`; the real state follows as soon as it is read.
+   * One exception: an incomplete account (no account document, or no profile). A document this client created is
+   * taken as it was written when a read misses it. Otherwise, while the profile exists and the account reads
+   * missing, the account is read again from the server with a growing pause until it is seen or the next profile
+   * snapshot takes over; "incomplete" is shown only once it has lasted `ACCOUNT_MISSING_GRACE_MS`.
    */
   watchAccessState(uid: string): LiveSequence<AgentAccessState> {
-    const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: false, relisten: () => {} };
-    type Numbered = { profile: DocumentSnapshot; order: number };
-    const profiles = new Observable<LiveEvent<Numbered>>((subscriber) => {
-      let stop: (() => void) | null = null;
-      let pending: ReturnType<typeof setTimeout> | null = null;
-      const start = () => {
-        pending = null;
-        stop = onSnapshot(
-          doc(this._firestore, AGENT_PROFILES, uid),
-          (snapshot) => {
-            watch.latest += 1;
-            subscriber.next(liveValue({ profile: snapshot, order: watch.latest }));
-          },
-          (error) => subscriber.next(liveError(error)),
-        );
-      };
-      // The old listener is released a moment before the new one starts, so that the new one is a target of its
-      // own and not the old target's view again.
-      watch.relisten = () => {
-        stop?.();
-        stop = null;
-        if (pending === null) pending = setTimeout(start, RELISTEN_GAP_MS);
-      };
-      start();
-      return () => {
-        watch.relisten = () => {};
-        if (pending !== null) clearTimeout(pending);
-        stop?.();
-      };
-    });
+    const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: false };
+    const profiles = liveListener<DocumentSnapshot>((next, fail) =>
+      onSnapshot(doc(this._firestore, AGENT_PROFILES, uid), next, fail),
+    );
     return profiles.pipe(
-      concatMap((event): Observable<LiveEvent<AgentAccessState>> => {
+      // Numbered as they arrive, so that a wait under way sees that a newer snapshot is queued behind it.
+      map((event) => ({ event, order: ++watch.latest })),
+      concatMap(({ event, order }): Observable<LiveEvent<AgentAccessState>> => {
         if (event.kind === 'error') return of(event);
-        const { profile, order } = event.value;
-        return this._statesFor(uid, profile, watch, () => watch.latest > order).pipe(
+        return this._statesFor(uid, event.value, watch, () => watch.latest > order).pipe(
           map((state) => liveValue(state)),
           catchError((error: unknown) => of(liveError(error))),
         );
@@ -313,7 +307,9 @@ export class AgentAuthRepository {
   ): Observable<AgentAccessState> {
     return new Observable<AgentAccessState>((subscriber) => {
       const ref = doc(this._firestore, USERS, uid);
-      const profileFields = fields(profile);
+      const profileFields = () => fields(profile) ?? writtenDocuments(this._firestore, uid).profile ?? null;
+      const accountFields = (account: DocumentSnapshot) =>
+        fields(account) ?? writtenDocuments(this._firestore, uid).account ?? null;
       let timer: ReturnType<typeof setTimeout> | null = null;
       let stopped = false;
       const pause = (ms: number) =>
@@ -329,7 +325,7 @@ export class AgentAuthRepository {
       const run = async () => {
         // The first read's failure is the sequence's failure.
         let account = await getDoc(ref);
-        let state = deriveAgentAccessState(fields(account), profileFields);
+        let state = deriveAgentAccessState(accountFields(account), profileFields());
         if (!isIncomplete(state)) {
           complete(state);
           subscriber.complete();
@@ -341,6 +337,16 @@ export class AgentAuthRepository {
             watch.shown = true;
             subscriber.next(state);
           }
+          // Without a profile only its next snapshot can change the state.
+          if (profileFields() === null) {
+            if (!watch.shown) {
+              await pause(
+                Math.max(0, watch.since + AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS - Date.now()),
+              );
+              continue;
+            }
+            break;
+          }
           const wait = Math.min(
             AgentAuthRepository.ACCOUNT_RETRY_MAX_MS,
             200 * 2 ** Math.min(watch.attempts, 6),
@@ -348,11 +354,6 @@ export class AgentAuthRepository {
           watch.attempts += 1;
           await pause(wait);
           if (stopped || superseded()) break;
-          if (!profile.exists()) {
-            // A fresh listener: its first snapshot takes over from this one.
-            watch.relisten();
-            break;
-          }
           try {
             account = await getDocFromServer(ref);
           } catch {
@@ -360,7 +361,7 @@ export class AgentAuthRepository {
             continue;
           }
           if (stopped) return;
-          state = deriveAgentAccessState(fields(account), profileFields);
+          state = deriveAgentAccessState(accountFields(account), profileFields());
           if (!isIncomplete(state)) {
             complete(state);
             break;
@@ -394,7 +395,7 @@ export class AgentAuthRepository {
       const storedEmail = email.trim().toLowerCase();
       const storedPhone = phone.trim();
       await updateProfile(user, { displayName: name });
-      await setDoc(doc(this._firestore, USERS, uid), {
+      const account = {
         uid,
         email: storedEmail,
         role: 'agent',
@@ -410,8 +411,10 @@ export class AgentAuthRepository {
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
         lastLoginAt: serverTimestamp(),
-      });
-      await setDoc(doc(this._firestore, AGENT_PROFILES, uid), {
+      };
+      rememberWritten(this._firestore, uid, { account });
+      await setDoc(doc(this._firestore, USERS, uid), account);
+      const profile = {
         uid,
         agentId: uid,
         role: 'agent',
@@ -437,8 +440,11 @@ export class AgentAuthRepository {
         acceptedTerms: false,
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
-      });
+      };
+      rememberWritten(this._firestore, uid, { profile });
+      await setDoc(doc(this._firestore, AGENT_PROFILES, uid), profile);
     } catch (error) {
+      forgetWritten(this._firestore, this._auth.currentUser?.uid ?? null);
       if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error as AuthErrorLike));
       if (error instanceof AgentAuthException) throw error;
       if (codeOf(error) !== null) {
