@@ -4,6 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { adminClients } from '../backend/tools/admin.mjs';
+import { notifyAgent } from '../backend/tools/backoffice.mjs';
 import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
 
 const { auth, db } = adminClients();
@@ -64,10 +65,18 @@ async function eventually(check, timeoutMs = 15000) {
 }
 
 /** Console errors from now on, for a check that a step logs none. */
+/**
+ * Console errors of the page, less one the browser logs on its own: when a database stream closes, its closing
+ * request ("TYPE=terminate") can reach the local emulator after the stream's session has ended there, and is
+ * answered 400. It carries no data; that no write is lost is checked against the database.
+ */
 function consoleErrors(page) {
   const seen = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') seen.push(m.text());
+    if (m.type() !== 'error') return;
+    const url = m.location()?.url ?? '';
+    if (/\/google\.firestore\.v1\.Firestore\/(Write|Listen)\/channel\?.*TYPE=terminate/.test(url)) return;
+    seen.push(m.text());
   });
   return seen;
 }
@@ -145,6 +154,81 @@ test('right after signing in, sign-out waits for the writes and logs no error', 
     const account = (await db.doc(`users/${agent.uid}`).get()).data();
     assert.ok(account.lastLoginAt && account.updatedAt, 'the sign-in merge reached the backend');
     assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline, a profile save, a ticket and "Leer todas" say they wait; back online each lands once', async () => {
+  const agent = await createAgent('offline-center');
+  await notifyAgent(db, agent.uid, 'Aviso uno', 'Primer aviso sin leer.');
+  await notifyAgent(db, agent.uid, 'Aviso dos', 'Segundo aviso sin leer.');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  const pending =
+    'No hay conexión estable con TESKA. El cambio quedó pendiente y se enviará cuando vuelva la conexión.';
+  try {
+    await openLogin(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    const errors = consoleErrors(page);
+
+    // Profile: the new phone waits, the button is usable again, and once online it is stored.
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    const phone = page.getByRole('textbox', { name: 'Teléfono' });
+    await phone.waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await phone.fill('+503 7111-2222');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText(pending).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Guardar cambios' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Guardar cambios' }).isEnabled(), true);
+    await context.setOffline(false);
+    await eventually(
+      async () => (await db.doc(`agent_profiles/${agent.uid}`).get()).get('phone') === '+503 7111-2222',
+      30000,
+    );
+    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+
+    // Support: sent twice while offline, one ticket once online.
+    await page.getByRole('button', { name: 'Soporte TESKA' }).click();
+    await page.getByRole('textbox', { name: 'Asunto' }).waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await page.getByRole('textbox', { name: 'Asunto' }).fill('Sin señal en el local');
+    await page
+      .getByRole('textbox', { name: 'Describe lo sucedido' })
+      .fill('El teléfono perdió la conexión al enviar.');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await page.getByText(pending).waitFor({ timeout: 20000 });
+      await page
+        .getByText(pending)
+        .waitFor({ state: 'hidden', timeout: 20000 })
+        .catch(() => {});
+      assert.equal(await page.getByRole('button', { name: 'Enviar' }).isEnabled(), true);
+    }
+    await context.setOffline(false);
+    const tickets = () => db.collection('support_tickets').where('uid', '==', agent.uid).get();
+    await eventually(async () => (await tickets()).size >= 1, 30000);
+    await page.waitForTimeout(3000);
+    assert.equal((await tickets()).size, 1, 'one ticket, not two');
+    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+
+    // Notifications: "Leer todas" offline waits; online both are read in the database.
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await page.getByText('2 pendientes de leer').waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Leer todas' }).click();
+    await page.getByText(pending).waitFor({ timeout: 20000 });
+    await context.setOffline(false);
+    const unread = () =>
+      db.collection('notifications').where('recipientUid', '==', agent.uid).where('read', '==', false).get();
+    await eventually(async () => (await unread()).size === 0, 30000);
+    await page.getByText('0 pendientes de leer').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
   } finally {
     await context.close();
   }

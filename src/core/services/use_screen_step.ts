@@ -24,6 +24,7 @@ export type StepTools = {
   /**
    * Runs and waits for `work` like `wait`, but any failure of it, thrown or rejected, is answered with the
    * screen's own sentence: `message` goes to `showError` while the screen is shown, and the step ends there.
+   * A failure of an `expected` type shows its own message instead.
    */
   attempt<T>(work: () => PromiseLike<T> | T, message: string): Promise<T>;
 };
@@ -84,7 +85,10 @@ export function useScreenStep(options: ScreenStepOptions = {}): ScreenStep {
           return await tools.wait(work());
         } catch (error) {
           if (error === screenClosed) throw error;
-          if (shown.current) latest.current.showError?.(message);
+          // A failure meant for the person says more than the screen's general sentence.
+          const { expected = [], showError } = latest.current;
+          const own = expected.some((type) => error instanceof type);
+          if (shown.current) showError?.(own ? (error as { message: string }).message : message);
           throw answered;
         }
       },

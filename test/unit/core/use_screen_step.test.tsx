@@ -45,6 +45,13 @@ describe('useScreenStep', () => {
       ['No pudimos guardar.'],
       [],
     ],
+    [
+      'a failed attempt of an expected type shows its own message',
+      async ({ attempt }) =>
+        void (await attempt(() => Promise.reject(new ShownError('Quedó pendiente.')), 'No pudimos guardar.')),
+      ['Quedó pendiente.'],
+      [],
+    ],
   ])('%s, and busy ends', async (_, work, messages, reported) => {
     const { shown, step } = await openStep();
     await act(async () => step().run(work));

@@ -6,7 +6,10 @@ import { shareText as platformShare, type ShareText } from '../../../core/platfo
 import { AppColors } from '../../../core/theme/app_theme';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
-import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
+import {
+  AgentDashboardPendingWrite,
+  AgentDashboardRepository,
+} from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterRepository, CenterScope } from './center_scope';
 import { NotificationsView } from './notifications_view';
@@ -39,7 +42,7 @@ export type AgentCenterScreenProps = {
 export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreenProps) {
   const [_repository] = useState<CenterRepository>(() => repository ?? new AgentDashboardRepository());
   const bar = useMessageBar();
-  const step = useScreenStep({ showError: bar.showError });
+  const step = useScreenStep({ expected: [AgentDashboardPendingWrite], showError: bar.showError });
   const [openSale, setOpenSale] = useState<AgentSale | null>(null);
   const saleClosed = useRef<(() => void) | null>(null);
   const shareFn = share ?? platformShare;

@@ -46,6 +46,20 @@ export class AgentDashboardStateError extends Error {
   }
 }
 
+/**
+ * A write the backend has not acknowledged in time. Offline the database keeps it queued and sends it once the
+ * connection is back, so the agent is told that it waits rather than that it failed.
+ */
+export class AgentDashboardPendingWrite extends Error {
+  constructor() {
+    super(
+      'No hay conexión estable con TESKA. El cambio quedó pendiente y se enviará cuando vuelva la conexión.',
+    );
+    this.name = 'AgentDashboardPendingWrite';
+    Object.setPrototypeOf(this, AgentDashboardPendingWrite.prototype);
+  }
+}
+
 export type AgentDashboardClients = { auth?: Auth; firestore?: Firestore };
 
 /** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
@@ -57,7 +71,6 @@ function randomTicketId(): string {
 }
 
 type Snapshot = QueryDocumentSnapshot<DocumentData>;
-
 
 /**
  * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
@@ -275,7 +288,26 @@ export class AgentDashboardRepository {
 
   async markNotificationRead(id: string): Promise<void> {
     const uid = this.uid;
-    await updateDoc(doc(this.db, 'notifications', id), readState(uid));
+    await this._acknowledged(updateDoc(doc(this.db, 'notifications', id), readState(uid)));
+  }
+
+  /** How long a write may wait for the backend's acknowledgement before the agent is told it is pending. */
+  static WRITE_ACK_TIMEOUT_MS = 8000;
+
+  /** `write`, or `AgentDashboardPendingWrite` once it has waited too long; the write itself stays queued. */
+  private async _acknowledged(write: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new AgentDashboardPendingWrite()),
+        AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS,
+      );
+    });
+    try {
+      await Promise.race([write, late]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
   }
 
   /** One atomic batch whatever the count: the request size, not the number of writes, bounds it. */
@@ -284,10 +316,29 @@ export class AgentDashboardRepository {
     if (unread.length === 0) return;
     const batch = writeBatch(this.db);
     for (const item of unread) batch.update(doc(this.db, 'notifications', item.id), readState(this.uid));
-    await batch.commit();
+    await this._acknowledged(batch.commit());
   }
 
+  /**
+   * A ticket still waiting for the backend is not sent a second time: sending the same text again waits for the
+   * first one, so a retry while offline cannot open two tickets.
+   */
   async createSupportTicket(subject: string, category: string, description: string): Promise<void> {
+    const key = JSON.stringify([this.uid, subject.trim(), category, description.trim()]);
+    let sending = this._ticketsSending.get(key);
+    if (sending === undefined) {
+      const started = this._sendTicket(subject, category, description);
+      const forget = () => this._ticketsSending.delete(key);
+      started.then(forget, forget);
+      this._ticketsSending.set(key, started);
+      sending = started;
+    }
+    await this._acknowledged(sending);
+  }
+
+  private readonly _ticketsSending = new Map<string, Promise<void>>();
+
+  private async _sendTicket(subject: string, category: string, description: string): Promise<void> {
     const ticketId = randomTicketId();
     const ticket = {
       ticketId,
@@ -314,7 +365,7 @@ export class AgentDashboardRepository {
   ): Promise<void> {
     const uid = this.uid;
     const name = fullName.trim();
-    await setDoc(
+    const write = setDoc(
       doc(this.db, 'agent_profiles', uid),
       {
         fullName: name,
@@ -326,6 +377,7 @@ export class AgentDashboardRepository {
       },
       { merge: true },
     );
+    await this._acknowledged(write);
   }
 
   /** The first value of each group that is non-blank as text, trimmed; else "". */
