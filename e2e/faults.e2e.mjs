@@ -3,6 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { Timestamp } from 'firebase-admin/firestore';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { notifyAgent } from '../backend/tools/backoffice.mjs';
 import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
@@ -227,7 +228,11 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
       db.collection('notifications').where('recipientUid', '==', agent.uid).where('read', '==', false).get();
     await eventually(async () => (await unread()).size === 0, 30000);
     await page.getByText('0 pendientes de leer').waitFor({ timeout: 20000 });
-    assert.deepEqual(errors, []);
+    // The browser logs every request refused while offline; anything else would be the app's.
+    assert.deepEqual(
+      errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED')),
+      [],
+    );
     assert.deepEqual(page.errors, []);
   } finally {
     await context.close();
@@ -253,6 +258,39 @@ test('opened with the backend out of reach, the gate says so and gets in once it
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     // No reload: the gate asks again by itself.
     await page.getByTestId('agent-home-screen').waitFor({ timeout: 40000 });
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the backend out of reach while the home screen is open: a sale made meanwhile shows once it is back', async () => {
+  const agent = await createAgent('outage');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  const operations = () => page.getByTestId('metric-operations-value').innerText();
+  try {
+    await openLogin(page);
+    await submitLogin(page, agent);
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await eventually(async () => (await operations()) === '0');
+    await page.evaluate(() => (window.__notReloaded = true));
+    const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
+    await context.route(new RegExp(`:${firestorePort}/`), (route) => route.abort('connectionrefused'));
+    await page.waitForTimeout(8000);
+    await db.doc(`agent_sales/outage-${agent.uid}`).set({
+      agentUid: agent.uid,
+      agentId: agent.uid,
+      amount: 15,
+      commissionAmount: 0.75,
+      status: 'completed',
+      referenceCode: 'TK-OUTAGE-01',
+      completedAt: Timestamp.now(),
+    });
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await eventually(async () => (await operations()) === '1', 60000);
+    await page.getByText('TK-OUTAGE-01').waitFor({ timeout: 20000 });
+    assert.equal(await page.evaluate(() => window.__notReloaded), true, 'the page was not reloaded');
     assert.deepEqual(page.errors, []);
   } finally {
     await context.close();
