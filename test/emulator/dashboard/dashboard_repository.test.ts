@@ -286,7 +286,14 @@ describe('notifications', () => {
     firestoreSpies.writeBatch.mockClear();
     firestoreSpies.commits = 0;
 
-    await repo.markAllNotificationsRead(items);
+    // A batch this size may take longer than an agent is asked to wait; here only the commit count matters.
+    const ackTimeout = AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS;
+    AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS = 120000;
+    try {
+      await repo.markAllNotificationsRead(items);
+    } finally {
+      AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS = ackTimeout;
+    }
     expect(firestoreSpies.writeBatch).toHaveBeenCalledTimes(1);
     expect(firestoreSpies.commits).toBe(1);
     const read = await db

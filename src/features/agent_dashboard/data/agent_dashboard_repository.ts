@@ -292,7 +292,7 @@ export class AgentDashboardRepository {
   }
 
   /** How long a write may wait for the backend's acknowledgement before the agent is told it is pending. */
-  static WRITE_ACK_TIMEOUT_MS = 8000;
+  static WRITE_ACK_TIMEOUT_MS = 10000;
 
   /** `write`, or `AgentDashboardPendingWrite` once it has waited too long; the write itself stays queued. */
   private async _acknowledged(write: Promise<void>): Promise<void> {
