@@ -18,6 +18,7 @@ import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { median } from './lib/stats.mjs';
+import { measureSalesView, reportSalesView } from './lib/bench_sales_view.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -254,75 +255,28 @@ await withEmulators(async ({ emu }) => {
       }
       home.push(performance.now() - started);
     }
-    const opened = [];
-    const longest = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      await page.goto(base + '/auth');
-      await page.waitForFunction(
-        (expected) =>
-          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
-        String(todayCompleted),
-        { timeout: 180000 },
-      );
-      // Long tasks are collected from the press on; only those after the first cards count against the target.
-      const started = await page.evaluate(() => {
-        window.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries())
-            window.__longTasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask' });
-        const t = performance.now();
-        document.querySelector('[data-testid="home-tile-sales-history"]').click();
-        return t;
-      });
-      const firstCards = await page.waitForFunction(
-        () => (document.querySelector('[data-testid="sale-card-0"]') ? performance.now() : null),
-        null,
-        { timeout: 180000, polling: 'raf' },
-      );
-      const shownAt = await firstCards.jsonValue();
-      opened.push(shownAt - started);
-      const last = await page.evaluate(
-        (count) =>
-          new Promise((resolve, reject) => {
-            const list = document.querySelector('[data-testid="sales-list"]');
-            if (!list) return reject(new Error('no sales list'));
-            const deadline = performance.now() + 120000;
-            const step = () => {
-              list.scrollTop += list.clientHeight * 1.5;
-              if (document.querySelector(`[data-testid="sale-card-${count - 1}"]`)) {
-                // A few frames more, so that tasks caused by the last scroll are observed too.
-                let frames = 10;
-                const settle = () =>
-                  frames-- > 0 ? requestAnimationFrame(settle) : resolve(performance.now());
-                return requestAnimationFrame(settle);
-              }
-              if (performance.now() > deadline)
-                return reject(new Error('the end of the list was not reached'));
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        BROWSER_SALES,
-      );
-      const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), shownAt);
-      longest.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
-      console.log(
-        `  run ${i + 1}: first cards after ${ms(shownAt - started)}, scrolled to the end in ${ms(last - shownAt)}, ${tasks.length} long tasks`,
-      );
-    }
+    const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
+    const salesView = await measureSalesView(browser, page, {
+      runs: RUNS,
+      count: BROWSER_SALES,
+      cpuSlowdown,
+      traceFile: process.env.BENCH_TRACE ? path.join(root, 'artifacts', 'bench-sales-view-trace.json') : null,
+      openHome: async (p) => {
+        await p.goto(base + '/auth');
+        await p.waitForFunction(
+          (expected) =>
+            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
+          String(todayCompleted),
+          { timeout: 180000 },
+        );
+      },
+    });
     await context.close();
 
     console.log(
       `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
     );
-    const worst = Math.max(...longest);
-    console.log(
-      `  sales view opened to first cards       : ${ms(median(opened))}  (${BROWSER_SALES} sales, from the home screen)`,
-    );
-    console.log(
-      `  longest task scrolling to the end      : ${worst === 0 ? 'none over 50 ms' : ms(worst)}  (worst of ${RUNS} runs; target: none over 50 ms: ${worst <= 50 ? 'met' : 'NOT met'})`,
-    );
+    reportSalesView(salesView, { count: BROWSER_SALES, runs: RUNS, cpuSlowdown });
   } finally {
     await browser?.close();
     server?.close();

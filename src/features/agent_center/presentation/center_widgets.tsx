@@ -44,19 +44,29 @@ export function statusChipStyle(status: string): StatusChipStyle {
 /** The status chip: the label in its colour on a pill of the same colour, faint. */
 export function _status(status: string, testID?: string) {
   const chip = statusChipStyle(status);
+  const look = chipLook(chip.color);
   return (
-    <View
-      style={[
-        styles.chip,
-        { backgroundColor: withOpacity(chip.color, 0.12), borderColor: withOpacity(chip.color, 0.28) },
-      ]}
-      testID={testID}
-    >
-      <Text style={[styles.chipText, { color: chip.color }]} numberOfLines={1}>
+    <View style={[styles.chip, look.pill]} testID={testID}>
+      <Text style={[styles.chipText, look.text]} numberOfLines={1}>
         {chip.label}
       </Text>
     </View>
   );
+}
+
+// One compiled style per chip colour: long lists draw thousands of chips, and on the web every inline style object
+// is resolved again on each render.
+const chipLooks = new Map<string, { pill: ViewStyle; text: { color: string } }>();
+function chipLook(color: string) {
+  let look = chipLooks.get(color);
+  if (!look) {
+    look = StyleSheet.create({
+      pill: { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.28) },
+      text: { color },
+    });
+    chipLooks.set(color, look);
+  }
+  return look;
 }
 
 function withOpacity(hex: string, opacity: number): string {
@@ -96,7 +106,7 @@ export function _card(
 ) {
   return (
     <View
-      style={[styles.card, options.borderColor ? { borderColor: options.borderColor } : null, options.style]}
+      style={[centerStyles.card, options.borderColor ? { borderColor: options.borderColor } : null, options.style]}
       testID={options.testID}
     >
       {content}
@@ -167,6 +177,14 @@ export const centerStyles = StyleSheet.create({
   },
   grow: { flex: 1, minWidth: 0 },
   pressed: { opacity: 0.72 },
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: 25,
+    padding: 16,
+    backgroundColor: argb(0xff101820, 0.8),
+    borderWidth: 1,
+    borderColor: argb(0xff24343e, 0.74),
+  },
 });
 
 const styles = StyleSheet.create({
@@ -182,14 +200,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, minWidth: 0 },
   title: { color: AppColors.white, fontSize: 24, fontWeight: '900' },
   subtitle: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2 },
-  card: {
-    alignSelf: 'stretch',
-    borderRadius: 25,
-    padding: 16,
-    backgroundColor: argb(0xff101820, 0.8),
-    borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.74),
-  },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 0 },
   chipText: { fontSize: 12, fontWeight: '800' },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 14 },

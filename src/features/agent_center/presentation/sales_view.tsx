@@ -6,7 +6,6 @@ import { AppColors } from '../../../core/theme/app_theme';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
 import {
-  _card,
   _empty,
   _error,
   _header,
@@ -26,7 +25,7 @@ export function SalesView({ scope }: { scope: CenterScope }) {
   const { showSale } = scope;
   const renderItem = useCallback(
     ({ item, index }: { item: AgentSale; index: number }) => (
-      <SaleCard sale={item} index={index} onOpen={() => void showSale(item)} />
+      <SaleCard sale={item} index={index} onOpen={showSale} />
     ),
     [showSale],
   );
@@ -47,11 +46,10 @@ export function SalesView({ scope }: { scope: CenterScope }) {
           renderItem={renderItem}
           keyExtractor={saleKey}
           getItemLayout={saleLayout}
-          ItemSeparatorComponent={SaleGap}
           contentContainerStyle={styles.list}
           initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          maxToRenderPerBatch={6}
+          windowSize={5}
           testID="sales-list"
         />
       )}
@@ -72,10 +70,6 @@ const saleLayout = (_data: ArrayLike<AgentSale> | null | undefined, index: numbe
   index,
 });
 
-function SaleGap() {
-  return <View style={styles.gap} />;
-}
-
 const SaleCard = React.memo(function SaleCard({
   sale,
   index,
@@ -83,42 +77,39 @@ const SaleCard = React.memo(function SaleCard({
 }: {
   sale: AgentSale;
   index: number;
-  onOpen: () => void;
+  onOpen: (sale: AgentSale) => unknown;
 }) {
   const reference = sale.referenceCode === '' ? 'Recarga TESKA' : sale.referenceCode;
   const amount = _money(sale.amount);
+  // The card is the pressable itself and the gap its margin: a long list mounts thousands of these while it
+  // scrolls, and every element less is work saved on each of them.
   return (
     <Pressable
-      onPress={onOpen}
+      onPress={() => void onOpen(sale)}
       accessibilityRole="button"
       accessibilityLabel={`Venta de ${amount}, ${reference}`}
       accessibilityHint="Abre el detalle de la venta"
-      style={({ pressed }) => pressed && centerStyles.pressed}
+      style={({ pressed }) => [centerStyles.card, centerStyles.row, styles.card, pressed && centerStyles.pressed]}
       testID={`sale-card-${index}`}
     >
-      {_card(
-        <View style={[centerStyles.row, styles.cardBody]}>
-          <View style={centerStyles.tile}>
-            <MaterialCommunityIcons name="credit-card-outline" size={22} color={AppColors.accent} />
-          </View>
-          <View style={centerStyles.grow}>
-            <View style={styles.amountLine}>
-              <Text style={styles.amount} numberOfLines={1}>
-                {amount}
-              </Text>
-              {_status(sale.status)}
-            </View>
-            <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
-              {reference}
-            </Text>
-            <Text style={styles.commission} numberOfLines={1}>
-              {`Comisión: ${_money(sale.commissionAmount)}`}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
-        </View>,
-        { style: styles.card },
-      )}
+      <View style={centerStyles.tile}>
+        <MaterialCommunityIcons name="credit-card-outline" size={22} color={AppColors.accent} />
+      </View>
+      <View style={centerStyles.grow}>
+        <View style={styles.amountLine}>
+          <Text style={styles.amount} numberOfLines={1}>
+            {amount}
+          </Text>
+          {_status(sale.status)}
+        </View>
+        <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
+          {reference}
+        </Text>
+        <Text style={styles.commission} numberOfLines={1}>
+          {`Comisión: ${_money(sale.commissionAmount)}`}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
     </Pressable>
   );
 });
@@ -126,9 +117,7 @@ const SaleCard = React.memo(function SaleCard({
 const styles = StyleSheet.create({
   pad: { paddingHorizontal: 20 },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
-  gap: { height: SALE_CARD_GAP },
-  card: { height: SALE_CARD_HEIGHT, paddingVertical: 0, justifyContent: 'center' },
-  cardBody: { flex: 1 },
+  card: { height: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 0 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 1 },
   commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
