@@ -8,9 +8,17 @@ import { randomBytes } from 'node:crypto';
 import { initializeApp as initClient, deleteApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { BASE_URL, assertNoNamelessControls, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import {
+  BASE_URL,
+  assertNoNamelessControls,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  skipIntroVideo,
+} from './support.mjs';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { createTopupSession, ensureDriver, writeQrVideo } from '../backend/tools/driver.mjs';
+import { revokeSessions } from '../backend/tools/backoffice.mjs';
 
 const { auth, db } = adminClients();
 const videos = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-topup-e2e-'));
@@ -311,6 +319,42 @@ test('an agent whose daily limit would be passed is refused when the code is rea
     assert.equal(untouched.status, 'pending');
     assert.equal(untouched.lockedByAgentUid, undefined);
     assert.equal((await salesOf(session.sessionId)).length, 0);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a session the operator revoked is refused at the scan, and the agent is back at login, told why', async () => {
+  const revoked = await createAgent('revoked');
+  const session = await createTopupSession(db, { amount: 10, driverId: await newDriver(0) });
+  const { browser, context, page } = await cameraShowing(session.qrText, 'revoked');
+  try {
+    // Signed in and working, then the operator ends every session of the account.
+    await page.goto(BASE_URL + '/auth');
+    await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+    await page.getByTestId('login-email').fill(revoked.email);
+    await page.getByTestId('login-password').fill(revoked.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    // Token times are whole seconds: the revocation must fall in a later second than the sign-in.
+    await page.waitForTimeout(1100);
+    await revokeSessions(auth, revoked.uid);
+    await context.grantPermissions(['camera']);
+    await page.getByTestId('home-open-scanner').click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Tu sesión expiró. Inicia sesión nuevamente.').first().waitFor({ timeout: 10000 });
+    await shot(page, 'login-after-revoked-session');
+    assert.equal(
+      await page.evaluate(() =>
+        Object.keys(window.localStorage).some((k) => k.startsWith('firebase:authUser:')),
+      ),
+      false,
+      'the session is no longer stored',
+    );
+    const untouched = (await db.doc(`topup_sessions/${session.sessionId}`).get()).data();
+    assert.equal(untouched.status, 'pending');
+    assert.equal((await salesOf(session.sessionId)).length, 0);
+    assert.deepEqual(page.errors, []);
   } finally {
     await browser.close();
   }

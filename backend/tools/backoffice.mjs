@@ -196,12 +196,21 @@ Actions:
   enable-sales   allow top-up sales
   disable-sales  stop top-up sales
   notify         a notification for the agent (title and body)
-  settle         a paid cash settlement that lowers the agent's pending amount (refused above it)`;
+  settle         a paid cash settlement that lowers the agent's pending amount (refused above it)
+  revoke         ends every session of the account: top-ups are refused at once, sign-in is needed again`;
 
 const COMMANDS = {
   notify: async (db, uid, [title, body]) => ({ notification: await notifyAgent(db, uid, title, body) }),
   settle: async (db, uid, [amount, reference]) => settleAgent(db, uid, amount, reference ?? ''),
+  revoke: async (db, uid, _rest, auth) => revokeSessions(auth, uid),
 };
+
+/** Ends every session of the account: tokens issued before now no longer count. */
+export async function revokeSessions(auth, uid) {
+  await auth.revokeRefreshTokens(uid);
+  const { tokensValidAfterTime } = await auth.getUser(uid);
+  return { tokensValidAfterTime };
+}
 
 async function main() {
   const { action, email, rest, reason } = parseArgs(process.argv.slice(2));
@@ -225,7 +234,7 @@ async function main() {
   }
   try {
     const fields = COMMANDS[action]
-      ? await COMMANDS[action](db, user.uid, rest)
+      ? await COMMANDS[action](db, user.uid, rest, auth)
       : await applyAction(db, user.uid, action, reason);
     console.log(`${action} ${user.email} (${user.uid}): ${JSON.stringify(fields)}`);
     return 0;

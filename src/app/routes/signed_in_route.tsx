@@ -1,26 +1,25 @@
 import React, { useEffect } from 'react';
 import { resetToNamed } from '../navigation';
-import { signedInOnceSettled } from '../../core/services/session';
+import { followSignedIn } from '../../core/services/session';
 
 /**
  * A route that needs a signed-in agent. It shows its screen at once (the screen's data waits for the session by
- * itself); when the session turns out to be absent, as for a page opened by its address, it hands over to "/auth".
+ * itself); whenever the session turns out to be absent, as for a page opened by its address or a session that
+ * ended while the agent worked, it hands over to "/auth".
  */
 export function SignedInRoute({
   children,
-  settle = signedInOnceSettled,
+  follow = followSignedIn,
 }: {
   children: React.ReactElement;
-  settle?: () => Promise<boolean | null>;
+  follow?: (onChange: (signedIn: boolean) => void) => () => void;
 }) {
-  useEffect(() => {
-    let active = true;
-    void settle().then((signedIn) => {
-      if (active && signedIn === false) resetToNamed('/auth');
-    });
-    return () => {
-      active = false;
-    };
-  }, [settle]);
+  useEffect(
+    () =>
+      follow((signedIn) => {
+        if (!signedIn) resetToNamed('/auth');
+      }),
+    [follow],
+  );
   return children;
 }

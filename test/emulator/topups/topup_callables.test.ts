@@ -3,7 +3,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { httpsCallable } from 'firebase/functions';
 import { signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
-import { adminDb, disposeAdmin } from '../support/admin';
+import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
 import {
   createAgent,
@@ -153,6 +153,35 @@ describe('top-up callables', () => {
       await expect(complete(clients, s, randomUUID())).rejects.toMatchObject({
         code: 'functions/unauthenticated',
       });
+    } finally {
+      await disposeTestApp(clients);
+    }
+  });
+
+  it.each([
+    ['revoked', (uid: string) => adminAuth().revokeRefreshTokens(uid)],
+    [
+      'disabled',
+      (uid: string) =>
+        adminAuth()
+          .updateUser(uid, { disabled: true })
+          .then(() => {}),
+    ],
+  ])('refuses a session the operator %s, before any cash moves', async (_label, end) => {
+    const clients = createTestApp(`ended-${_label}`);
+    try {
+      const agent = await createAgent();
+      await signIn(clients, agent);
+      const s = await createSession({ amount: 10 });
+      await expect(resolve(clients, s)).resolves.toMatchObject({ ok: true });
+      // Token times are whole seconds: the end must fall in a later second than the sign-in.
+      await new Promise((r) => setTimeout(r, 1100));
+      await end(agent.uid);
+      await expect(resolve(clients, s)).rejects.toMatchObject({ code: 'functions/unauthenticated' });
+      await expect(complete(clients, s, randomUUID())).rejects.toMatchObject({
+        code: 'functions/unauthenticated',
+      });
+      expect(await salesOf(s.sessionId)).toHaveLength(0);
     } finally {
       await disposeTestApp(clients);
     }

@@ -207,9 +207,28 @@ describe('AgentTopUpRepository failures', () => {
       callable: async () => {
         throw error;
       },
+      onSessionRefused: async () => {},
     });
     expect(await messageOf(repo.resolveQr(qr))).toBe(resolveMessage);
     expect(await messageOf(repo.completeTopUp('k', review))).toBe(completeMessage);
+  });
+
+  it('a session the backend refuses is ended here, and only that failure ends it', async () => {
+    const refused = jest.fn(async (_message: string) => {});
+    let failure: unknown = callableError('unauthenticated', '', 401);
+    const repo = new AgentTopUpRepository({
+      auth: signedIn,
+      callable: async () => {
+        throw failure;
+      },
+      onSessionRefused: refused,
+    });
+    expect(await messageOf(repo.resolveQr(qr))).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
+    expect(refused.mock.calls).toEqual([['Tu sesión expiró. Inicia sesión nuevamente.']]);
+    for (failure of [callableError('permission-denied', '', 403), new Error('socket hang up')]) {
+      await messageOf(repo.completeTopUp('k', review));
+    }
+    expect(refused).toHaveBeenCalledTimes(1);
   });
 
   it('with nobody signed in neither operation calls the backend', async () => {

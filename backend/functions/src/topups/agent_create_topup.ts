@@ -33,7 +33,7 @@ type Receipt = Record<string, unknown>;
  * idempotency key, all in one transaction. A repeat with the same key answers the first receipt again.
  */
 export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) => {
-  const uid = requireSignedIn(request);
+  const uid = await requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
   const idempotencyKey = requiredText(request.data, 'idempotencyKey', 128);

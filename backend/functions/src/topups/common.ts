@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 
@@ -107,9 +108,29 @@ export function topUpCallableOptions(): CallableOptions {
   return { enforceAppCheck: process.env.FUNCTIONS_EMULATOR !== 'true' };
 }
 
-export function requireSignedIn(request: CallableRequest): string {
+/** Token failures that mean the session itself has ended, not that the check could not be made. */
+const ENDED_SESSION_CODES = new Set([
+  'auth/id-token-revoked',
+  'auth/id-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/**
+ * The caller's account. Its token is checked against the account as it stands: a session the operator ended
+ * (tokens revoked, account disabled) moves no cash, even with a token that has not expired yet.
+ */
+export async function requireSignedIn(request: CallableRequest): Promise<string> {
   const uid = request.auth?.uid;
-  if (!uid) throw new HttpsError('unauthenticated', '');
+  const rawToken = request.auth?.rawToken;
+  if (!uid || !rawToken) throw new HttpsError('unauthenticated', '');
+  try {
+    await getAuth().verifyIdToken(rawToken, true);
+  } catch (error) {
+    const code = (error as { code?: unknown })?.code;
+    if (typeof code === 'string' && ENDED_SESSION_CODES.has(code)) throw new HttpsError('unauthenticated', '');
+    throw new HttpsError('unavailable', '');
+  }
   return uid;
 }
 

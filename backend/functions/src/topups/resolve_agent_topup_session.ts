@@ -27,7 +27,7 @@ import {
  * minutes so that no other agent can take the same cash.
  */
 export const resolveAgentTopUpSession = onCall(topUpCallableOptions(), async (request) => {
-  const uid = requireSignedIn(request);
+  const uid = await requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
   optionalSourceTag(request.data);

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
@@ -12,6 +12,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
+import { clearSessionNotice, sessionNotice } from '../../../core/services/session';
 import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
 import { emailError, passwordEye } from './auth_form';
 
@@ -44,6 +45,12 @@ export function LoginScreen({
   const bar = useMessageBar();
   const step = useScreenStep({ expected: [AgentAuthException], showError: bar.showError });
   const busy = step.busy;
+  const { showError } = bar;
+  // Why the last session ended, when the backend ended it.
+  useEffect(() => {
+    const notice = sessionNotice();
+    if (notice !== null) showError(notice);
+  }, [showError]);
 
   const _formIsValid = () => {
     const found = { email: emailError(email), password: passwordError(password) };
@@ -54,6 +61,7 @@ export function LoginScreen({
   const _submit = () =>
     step.run(
       async ({ wait }) => {
+        clearSessionNotice();
         await wait(repository.signIn(email, password));
       },
       { onlyIf: _formIsValid },

@@ -1,6 +1,7 @@
 import type { Auth, User } from 'firebase/auth';
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { defaultAuth, defaultFunctions } from '../../../core/services/firebase_clients';
+import { endRefusedSession } from '../../../core/services/session';
 import {
   AgentTopUpReceipt,
   AgentTopUpReview,
@@ -35,6 +36,8 @@ export type AgentTopUpRepositoryOptions = {
   /** Replaces the callable client, for answers the real backend never gives. */
   callable?: CallableInvoker;
   uuid?: () => string;
+  /** Called when the backend refuses the session itself; by default the session ends here and login says why. */
+  onSessionRefused?: (message: string) => Promise<void>;
 };
 
 const FUNCTIONS_MESSAGES: Record<string, string> = {
@@ -103,6 +106,7 @@ export class AgentTopUpRepository {
   private readonly _auth: Pick<Auth, 'currentUser'> & Partial<Pick<Auth, 'authStateReady'>>;
   private readonly _call: CallableInvoker;
   private readonly _uuid: () => string;
+  private readonly _onSessionRefused: (message: string) => Promise<void>;
 
   constructor(options: AgentTopUpRepositoryOptions = {}) {
     this._auth = options.auth ?? defaultAuth();
@@ -113,6 +117,7 @@ export class AgentTopUpRepository {
       this._call = (name, data) => httpsCallable(functions, name, { timeout: CALLABLE_TIMEOUT_MS })(data);
     }
     this._uuid = options.uuid ?? secureRandomUuid;
+    this._onSessionRefused = options.onSessionRefused ?? endRefusedSession;
   }
 
   /** A new random UUID version 4, lower-case, from a secure source. */
@@ -179,6 +184,12 @@ export class AgentTopUpRepository {
 
   private _failure(error: unknown, fallback: string): AgentTopUpException {
     const callableError = asCallableError(error);
+    if (callableError?.code === 'unauthenticated') {
+      const message = FUNCTIONS_MESSAGES.unauthenticated;
+      // The backend refused the session itself (ended by the operator): the agent goes back to login.
+      this._onSessionRefused(message).catch(() => {});
+      return new AgentTopUpException(message);
+    }
     if (callableError)
       return new AgentTopUpException(this._firebaseFunctionsMessage(callableError, fallback));
     if (error instanceof AgentTopUpException) return error;
