@@ -28,8 +28,9 @@ import {
   PROJECT_ID,
   type TestClients,
 } from '../support/emulator_app';
-import { createAccount } from './support/accounts';
-import { FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
+import { createAccount, signedInAgentAccount } from './support/accounts';
+import { clearSessionNotice, sessionNotice } from '../../../src/core/services/session';
+import { eventually, FakeMessaging, MemoryPreferences, secureRandom } from './support/push_fakes';
 import { unwrapLive } from '../../support/live';
 
 let clients: TestClients;
@@ -198,6 +199,29 @@ describe('signOut', () => {
     await expect(failing.signOut()).rejects.toBe(refusal);
     expect(order).toEqual([`unregister:${uid}`, `refresh:${uid}`]);
     expect(clients.auth.currentUser?.uid).toBe(uid);
+  });
+});
+
+describe('a session that ends without a sign-out here', () => {
+  it('leaves the login its sentence; a sign-out of the app leaves none', async () => {
+    clearSessionNotice();
+    const states = recordAuthStates();
+    const agent = await signedInAgentAccount(clients.auth);
+    await eventually(() => states.at(-1) === agent.uid);
+    await repo.signOut();
+    await eventually(() => states.at(-1) === null);
+    expect(sessionNotice()).toBeNull();
+
+    // The operator disables the account: the next renewal of the token fails and the client signs out.
+    const ended = await signedInAgentAccount(clients.auth, 'ended');
+    await eventually(() => states.at(-1) === ended.uid);
+    await adminAuth().updateUser(ended.uid, { disabled: true });
+    await expect(clients.auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: 'auth/user-disabled',
+    });
+    await eventually(() => states.at(-1) === null);
+    expect(sessionNotice()).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
+    clearSessionNotice();
   });
 });
 

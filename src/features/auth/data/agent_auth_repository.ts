@@ -29,6 +29,7 @@ import {
   type LiveSequence,
 } from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
+import { leaveSessionNotice } from '../../../core/services/session';
 import {
   AgentAccessType,
   deriveAgentAccessState,
@@ -106,6 +107,9 @@ function fields(snapshot: DocumentSnapshot): Record<string, unknown> | null {
   return snapshot.exists() ? (snapshot.data() ?? {}) : null;
 }
 
+/** Sign-outs of this app under way: the account going at those moments is no ended session. */
+let localSignOuts = 0;
+
 /** Sign-ins still under way, in every repository of the process: sign-out lets them finish their writes first. */
 const signInsInFlight = new Set<Promise<void>>();
 
@@ -162,9 +166,39 @@ export class AgentAuthRepository {
     return this._auth.currentUser;
   }
 
-  /** The signed-in account or null: the current state first, then every sign-in and sign-out. */
+  /**
+   * The signed-in account or null: the current state first, then every sign-in and sign-out. A session that ends
+   * without a sign-out of this app (the operator revoked or disabled it, and the token could not be renewed)
+   * leaves the login screen a sentence saying so.
+   */
   authStateChanges(): LiveSequence<User | null> {
-    return liveListener((next, fail) => onAuthStateChanged(this._auth, next, fail));
+    return liveListener((next, fail) => {
+      let previous: User | null = null;
+      return onAuthStateChanged(
+        this._auth,
+        (user) => {
+          if (previous !== null && user === null && localSignOuts === 0) {
+            leaveSessionNotice(AgentAuthRepository.SESSION_ENDED_MESSAGE);
+          }
+          previous = user;
+          next(user);
+        },
+        fail,
+      );
+    });
+  }
+
+  /** Said at login when the session ended without a sign-out here. */
+  static SESSION_ENDED_MESSAGE = 'Tu sesión expiró. Inicia sesión nuevamente.';
+
+  /** Signs the account out of this app, which the session's followers do not take for an ended session. */
+  private async _signOutHere(): Promise<void> {
+    localSignOuts += 1;
+    try {
+      await signOutOfAuth(this._auth);
+    } finally {
+      localSignOuts -= 1;
+    }
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -186,7 +220,7 @@ export class AgentAuthRepository {
       const role = readAgentString(account.exists() ? account.get('role') : undefined);
       if (role !== 'agent') {
         await this._push.unregisterCurrentDevice(uid);
-        await signOutOfAuth(this._auth);
+        await this._signOutHere();
         throw new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.');
       }
       await setDoc(
@@ -219,7 +253,7 @@ export class AgentAuthRepository {
       throw new AgentAuthException(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
     }
     try {
-      await signOutOfAuth(this._auth);
+      await this._signOutHere();
     } catch (error) {
       // Still signed in: put the device back on the agent's registration before reporting.
       await this._push.refreshRegistration();
