@@ -1,32 +1,25 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
-import { BASE_URL, ROOT, assertNoNamelessControls, launchBrowser, shot, skipIntroVideo } from './support.mjs';
+import {
+  BASE_URL,
+  assertNoNamelessControls,
+  launchBrowser,
+  shot,
+  signInAs,
+  skipIntroVideo,
+  seedDemo,
+  backoffice,
+} from './support.mjs';
 
 let browser;
 before(async () => {
-  const seeded = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/seed.mjs')], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(seeded.status, 0, `seed failed: ${seeded.stderr}`);
+  seedDemo();
   browser = await launchBrowser();
 });
 after(async () => {
   await browser?.close();
 });
-
-/** The operator's back office, as a person would run it from a terminal. */
-function backoffice(...args) {
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/backoffice.mjs'), ...args], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(r.status, 0, `backoffice ${args[0]} failed: ${r.stderr}`);
-  return r.stdout;
-}
 
 async function settledShot(page, name) {
   await page.waitForTimeout(450);
@@ -46,11 +39,7 @@ async function back(page) {
 }
 
 async function signIn(page) {
-  await page.goto(BASE_URL + '/auth');
-  await page.getByTestId('login-email').fill(DEMO.agent.email);
-  await page.getByTestId('login-password').fill(DEMO.agent.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+  await signInAs(page, DEMO.agent.email, DEMO.agent.password);
   await page.getByText('Hola, Carla').waitFor({ timeout: 20000 });
 }
 

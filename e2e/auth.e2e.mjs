@@ -1,10 +1,15 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { deleteApp } from 'firebase-admin/app';
 import { adminClients } from '../backend/tools/admin.mjs';
-import { BASE_URL, ROOT, assertNoNamelessControls, launchBrowser, newPhonePage, shot } from './support.mjs';
+import {
+  BASE_URL,
+  assertNoNamelessControls,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  backoffice,
+} from './support.mjs';
 
 let browser;
 before(async () => {
@@ -23,16 +28,6 @@ const applicant = {
   email: `aspirante.${stamp}@teska.test`,
   password: 'clave-segura-9',
 };
-
-/** The operator's back office, as a person would run it from a terminal. */
-function backoffice(action, email) {
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/backoffice.mjs'), action, email], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(r.status, 0, `backoffice ${action} failed: ${r.stderr}`);
-  return r.stdout;
-}
 
 async function waitForHome(page) {
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });

@@ -1,22 +1,16 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { deleteApp } from 'firebase-admin/app';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import { DEMO_DASHBOARD } from '../backend/tools/seed/30_dashboard.mjs';
-import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot, signInAs } from './support.mjs';
+import { BASE_URL, launchBrowser, newPhonePage, shot, signInAs, seedDemo } from './support.mjs';
 
 let browser;
 let admin;
 before(async () => {
-  const seeded = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/seed.mjs')], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(seeded.status, 0, `seed failed: ${seeded.stderr}`);
+  seedDemo();
   admin = adminClients();
   browser = await launchBrowser();
 });

@@ -2,21 +2,23 @@
 // (window.__TESKA_TEST_MESSAGING__), against the emulators with the demo agent signed in.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
-import { BASE_URL, ROOT, launchBrowser, newPhonePage, shot, signInAs, skipIntroVideo } from './support.mjs';
+import {
+  BASE_URL,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  signInAs,
+  skipIntroVideo,
+  seedDemo,
+} from './support.mjs';
 
 let browser;
 let context;
 let page;
 
 before(async () => {
-  const seeded = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/seed.mjs')], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(seeded.status, 0, `seed failed: ${seeded.stderr}`);
+  seedDemo();
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
   await skipIntroVideo(context);

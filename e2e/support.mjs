@@ -1,4 +1,6 @@
 // Shared pieces of the browser suites: Debian's Chromium driven by playwright-core against the served web build.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import fs from 'node:fs';
@@ -9,6 +11,22 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export { chromiumPath };
 export const SHOTS = path.join(ROOT, 'artifacts/screenshots');
 export const BASE_URL = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${process.env.TESKA_WEB_PORT ?? 8090}`;
+
+/** Runs one of the backend tools as a person would from a terminal; fails the test when it fails. */
+function runTool(script, args = []) {
+  const r = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools', script), ...args], {
+    env: process.env,
+    encoding: 'utf8',
+  });
+  assert.equal(r.status, 0, `${script} ${args[0] ?? ''} failed: ${r.stderr}`);
+  return r.stdout;
+}
+
+/** The demo accounts and data of the local backend, written again. */
+export const seedDemo = () => runTool('seed.mjs');
+
+/** The operator's back office (npm run backoffice); answers what it printed. */
+export const backoffice = (...args) => runTool('backoffice.mjs', args);
 
 export const CHROMIUM_FLAGS = [
   '--headless',
@@ -60,8 +78,8 @@ export async function skipIntroVideo(context) {
  * Signs in through the login screen of "/auth" (fields "login-email", "login-password", button "login-submit")
  * and waits for the home screen ("agent-home-screen").
  */
-export async function signInAs(page, email, password) {
-  await page.goto(BASE_URL + '/auth');
+export async function signInAs(page, email, password, base = BASE_URL) {
+  await page.goto(base + '/auth');
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();

@@ -14,45 +14,25 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
+  signInAs,
   skipIntroVideo,
 } from './support.mjs';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { createTopupSession, ensureDriver, writeQrVideo } from '../backend/tools/driver.mjs';
-import { revokeSessions } from '../backend/tools/backoffice.mjs';
+import { createSellingAgent, revokeSessions } from '../backend/tools/backoffice.mjs';
 
 const { auth, db } = adminClients();
 const videos = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-topup-e2e-'));
 const tag = () => randomBytes(4).toString('hex');
 let agent;
 
-/** An active agent allowed to sell, as the back office leaves it. */
-async function createAgent(label) {
-  const email = `${label}-${tag()}@teska.e2e`;
-  const password = `pw-${tag()}-${tag()}`;
-  const user = await auth.createUser({ email, password, displayName: 'Agente E2E' });
-  const base = {
-    uid: user.uid,
-    email,
-    role: 'agent',
-    status: 'active',
-    fullName: 'Agente E2E',
-    displayName: 'Agente E2E',
-  };
-  await db.doc(`users/${user.uid}`).set(base);
-  await db.doc(`agent_profiles/${user.uid}`).set({
-    ...base,
-    agentId: user.uid,
-    statusReason: '',
-    canSellTopups: true,
-    dailyLimit: 300,
-    monthlyLimit: 3000,
-    todaySoldAmount: 0,
-    monthSoldAmount: 0,
-    totalCommissionEarned: 0,
-    pendingSettlementAmount: 0,
+/** An active agent allowed to sell, built as the back office and the seed build one. */
+const createAgent = (label) =>
+  createSellingAgent(auth, db, {
+    email: `${label}-${tag()}@teska.e2e`,
+    password: `pw-${tag()}-${tag()}`,
+    name: 'Agente E2E',
   });
-  return { uid: user.uid, email, password };
-}
 
 async function newDriver(balance) {
   const id = `drv-e2e-${tag()}`;
@@ -78,18 +58,9 @@ async function cameraShowing(text, name) {
   return { browser, context, page };
 }
 
-/** Signs in through the login form of "/auth" and waits until the session is stored, then opens "/scanner". */
+/** Signs in through the login form of "/auth", then opens "/scanner". */
 async function signInAndOpenScanner(page, who) {
-  await page.goto(BASE_URL + '/auth');
-  await page.getByTestId('login-email').waitFor({ timeout: 20000 });
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(
-    () => Object.keys(window.localStorage).some((k) => k.startsWith('firebase:authUser:')),
-    null,
-    { timeout: 20000 },
-  );
+  await signInAs(page, who.email, who.password);
   await page.goto(BASE_URL + '/scanner');
   await page.getByTestId('agent-scanner-screen').waitFor({ timeout: 20000 });
 }
@@ -330,12 +301,7 @@ test('a session the operator revoked is refused at the scan, and the agent is ba
   const { browser, context, page } = await cameraShowing(session.qrText, 'revoked');
   try {
     // Signed in and working, then the operator ends every session of the account.
-    await page.goto(BASE_URL + '/auth');
-    await page.getByTestId('login-email').waitFor({ timeout: 20000 });
-    await page.getByTestId('login-email').fill(revoked.email);
-    await page.getByTestId('login-password').fill(revoked.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await signInAs(page, revoked.email, revoked.password);
     // Token times are whole seconds: the revocation must fall in a later second than the sign-in.
     await page.waitForTimeout(1100);
     await revokeSessions(auth, revoked.uid);

@@ -3,14 +3,12 @@
 // page in view, which shows it on the root message bar; with the page hidden it becomes a system notification.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import { emulatorEnv, emulatorPorts } from '../scripts/lib/emulators.mjs';
 import { exportWeb, webBuildDir } from '../scripts/lib/web_build.mjs';
 import { serveStatic } from '../scripts/lib/serve.mjs';
 import { filesContaining, TEST_MESSAGING_MARKER } from '../scripts/lib/bundle_scan.mjs';
-import { ROOT, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import { launchBrowser, newPhonePage, shot, signInAs, skipIntroVideo, seedDemo } from './support.mjs';
 
 // A key of the right form (an uncompressed P-256 point, base64url); no push service is reached from here.
 const WEB_PUSH_KEY =
@@ -27,11 +25,7 @@ let cdp;
 let registrationId;
 
 before(async () => {
-  const seeded = spawnSync(process.execPath, [path.join(ROOT, 'backend/tools/seed.mjs')], {
-    env: process.env,
-    encoding: 'utf8',
-  });
-  assert.equal(seeded.status, 0, `seed failed: ${seeded.stderr}`);
+  seedDemo();
   const outDir = exportWeb(
     {
       ...emulatorEnv(ports),
@@ -61,11 +55,7 @@ async function deliverPush(payload) {
 }
 
 test('signing in registers the messaging worker, which then controls the page', async () => {
-  await page.goto(base + '/auth');
-  await page.getByTestId('login-email').fill(DEMO.agent.email);
-  await page.getByTestId('login-password').fill(DEMO.agent.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+  await signInAs(page, DEMO.agent.email, DEMO.agent.password, base);
   const scriptURL = await page.evaluate(async () => (await navigator.serviceWorker.ready).active.scriptURL);
   assert.equal(scriptURL, `${base}/teska-messaging-sw.js`);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10000 });

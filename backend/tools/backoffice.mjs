@@ -4,61 +4,17 @@
 //   npm run backoffice -- notify <email> <title> <body>
 //   npm run backoffice -- settle <email> <amount> [reference]
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { FieldValue } from 'firebase-admin/firestore';
+import { requireTs } from '../../scripts/lib/load_ts.mjs';
 
-const ZONE = { department: 'Ahuachapán', municipality: 'Ahuachapán', zoneId: 'sv-ahuachapan-ahuachapan' };
+// Under the test runner this file runs as CommonJS (no import.meta), under Node as an ES module (no __dirname).
+const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const app = requireTs(path.resolve(here, '../..'), 'src/features/auth/data/registration_documents.ts');
 
-/** The account and agent profile documents exactly as the app's registration writes them. */
+/** The account and agent profile documents of a new applicant: the app's own builder, with the admin SDK's time. */
 export function registrationDocuments({ uid, email, fullName, phone }) {
-  const now = FieldValue.serverTimestamp();
-  const name = fullName.trim();
-  const mail = email.trim().toLowerCase();
-  return {
-    account: {
-      uid,
-      email: mail,
-      role: 'agent',
-      status: 'pending_review',
-      fullName: name,
-      displayName: name,
-      phone: phone.trim(),
-      department: ZONE.department,
-      municipality: ZONE.municipality,
-      registeredZoneId: ZONE.zoneId,
-      profileCompleted: false,
-      acceptedCommunityRules: false,
-      createdAt: now,
-      updatedAt: now,
-      lastLoginAt: now,
-    },
-    profile: {
-      uid,
-      agentId: uid,
-      role: 'agent',
-      fullName: name,
-      displayName: name,
-      email: mail,
-      phone: phone.trim(),
-      country: 'SV',
-      department: ZONE.department,
-      municipality: ZONE.municipality,
-      serviceZoneId: ZONE.zoneId,
-      status: 'pending_review',
-      statusReason: '',
-      canSellTopups: false,
-      dailyLimit: 300,
-      monthlyLimit: 3000,
-      todaySoldAmount: 0,
-      monthSoldAmount: 0,
-      totalCommissionEarned: 0,
-      pendingSettlementAmount: 0,
-      profileCompleted: false,
-      documentsCompleted: false,
-      acceptedTerms: false,
-      createdAt: now,
-      updatedAt: now,
-    },
-  };
+  return app.registrationDocuments({ uid, email, fullName, phone }, FieldValue.serverTimestamp());
 }
 
 /** What each action changes in the agent profile; the account document follows the status. */
@@ -170,6 +126,29 @@ export async function ensureAccount(auth, { email, password, name }) {
     if (error?.code !== 'auth/user-not-found') throw error;
     return auth.createUser({ email, password, displayName: name });
   }
+}
+
+/**
+ * An applicant under review, as the app's registration leaves one: the account and both documents, written whole,
+ * so that an earlier account of this e-mail starts over.
+ */
+export async function registerApplicant(auth, db, { email, password, name, phone = '+503 7000-0000' }) {
+  const user = await ensureAccount(auth, { email, password, name });
+  const { account, profile } = registrationDocuments({ uid: user.uid, email, fullName: name, phone });
+  await db.doc(`users/${user.uid}`).set(account);
+  await db.doc(`agent_profiles/${user.uid}`).set(profile);
+  return user;
+}
+
+/**
+ * An agent who can sell: the account, the registration documents and the operator's approval, as an agent in the
+ * field comes to be. `profile` then overrides fields of the agent profile only (limits, sold amounts, a status).
+ */
+export async function createSellingAgent(auth, db, { profile = {}, ...account }) {
+  const user = await registerApplicant(auth, db, account);
+  await applyAction(db, user.uid, 'approve');
+  if (Object.keys(profile).length > 0) await db.doc(`agent_profiles/${user.uid}`).update(profile);
+  return { uid: user.uid, email: user.email, password: account.password };
 }
 
 function parseArgs(argv) {

@@ -8,7 +8,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// The admin clients of the tests load this file too, as CommonJS (no import.meta); Node loads it as an ES module
+// (no __dirname).
+const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
 const backendDir = path.join(root, 'backend');
 const guard = path.join(root, 'scripts/lib/process_guard.mjs');
 export const PROJECT_ID = 'demo-teska';

@@ -1,27 +1,12 @@
 // Demo accounts: an active agent with sales enabled, an applicant under review and an account that is not an agent.
 import { FieldValue } from 'firebase-admin/firestore';
 import { DEMO } from '../demo_accounts.mjs';
-import { applyAction, ensureAccount, registrationDocuments } from '../backoffice.mjs';
-
-async function register(auth, db, account, phone) {
-  const user = await ensureAccount(auth, account);
-  const { account: accountDoc, profile } = registrationDocuments({
-    uid: user.uid,
-    email: account.email,
-    fullName: account.name,
-    phone,
-  });
-  // Whole writes, as registration does: a second seed run starts the account over.
-  await db.doc(`users/${user.uid}`).set(accountDoc);
-  await db.doc(`agent_profiles/${user.uid}`).set(profile);
-  return user;
-}
+import { createSellingAgent, ensureAccount, registerApplicant } from '../backoffice.mjs';
 
 export async function seed({ auth, db, log }) {
-  const agent = await register(auth, db, DEMO.agent, '+503 7000-0001');
-  await applyAction(db, agent.uid, 'approve');
+  await createSellingAgent(auth, db, { ...DEMO.agent, phone: '+503 7000-0001' });
 
-  await register(auth, db, DEMO.applicant, '+503 7000-0002');
+  await registerApplicant(auth, db, { ...DEMO.applicant, phone: '+503 7000-0002' });
 
   const driver = await ensureAccount(auth, DEMO.nonAgent);
   await db.doc(`agent_profiles/${driver.uid}`).delete();

@@ -17,6 +17,7 @@ import {
   Timestamp,
   updateDoc,
 } from 'firebase/firestore';
+import { registrationDocuments } from '../../../src/features/auth/data/registration_documents';
 import { emulatorHosts, PROJECT_ID } from '../support/emulator_app';
 
 const RULES = fs.readFileSync(path.join(__dirname, '../../../backend/firestore.rules'), 'utf8');
@@ -43,57 +44,11 @@ afterAll(async () => {
 const as = (who: { uid: string; email: string }): RulesTestContext =>
   env.authenticatedContext(who.uid, { email: who.email });
 
-/** The account document exactly as registration writes it. */
-function initialAccount(uid: string, email: string) {
-  return {
-    uid,
-    email,
-    role: 'agent',
-    status: 'pending_review',
-    fullName: 'Alicia Paz',
-    displayName: 'Alicia Paz',
-    phone: '+503 7000-0000',
-    department: 'Ahuachapán',
-    municipality: 'Ahuachapán',
-    registeredZoneId: 'sv-ahuachapan-ahuachapan',
-    profileCompleted: false,
-    acceptedCommunityRules: false,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-    lastLoginAt: serverTimestamp(),
-  };
-}
-
-/** The agent profile exactly as registration writes it. */
-function initialProfile(uid: string, email: string) {
-  return {
-    uid,
-    agentId: uid,
-    role: 'agent',
-    fullName: 'Alicia Paz',
-    displayName: 'Alicia Paz',
-    email,
-    phone: '+503 7000-0000',
-    country: 'SV',
-    department: 'Ahuachapán',
-    municipality: 'Ahuachapán',
-    serviceZoneId: 'sv-ahuachapan-ahuachapan',
-    status: 'pending_review',
-    statusReason: '',
-    canSellTopups: false,
-    dailyLimit: 300,
-    monthlyLimit: 3000,
-    todaySoldAmount: 0,
-    monthSoldAmount: 0,
-    totalCommissionEarned: 0,
-    pendingSettlementAmount: 0,
-    profileCompleted: false,
-    documentsCompleted: false,
-    acceptedTerms: false,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-  };
-}
+/** The documents exactly as registration writes them (the app's own builder), for Alicia Paz. */
+const registration = (uid: string, email: string) =>
+  registrationDocuments({ uid, email, fullName: 'Alicia Paz', phone: '+503 7000-0000' }, serverTimestamp());
+const initialAccount = (uid: string, email: string) => registration(uid, email).account;
+const initialProfile = (uid: string, email: string) => registration(uid, email).profile;
 
 /** Documents as the back office leaves them: written with the rules out of the way. */
 async function seed(pathName: string, data: Record<string, unknown>) {

@@ -1,17 +1,9 @@
-import { deleteApp, getApps, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
-import { PROJECT_ID } from './emulator_app';
+import { deleteApp, getApps } from 'firebase-admin/app';
+import { adminClients } from '../../../backend/tools/admin.mjs';
 
-/** The back office's view of the backend: the admin SDK bypasses the security rules. */
-export function adminApp(): App {
-  return (
-    getApps().find((a) => a.name === 'teska-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'teska-admin')
-  );
-}
-
-export const adminDb = () => getFirestore(adminApp());
-export const adminAuth = () => getAuth(adminApp());
+/** The back office's view of the backend, set up as the tools set it up: the admin SDK bypasses the rules. */
+export const adminDb = () => adminClients().db;
+export const adminAuth = () => adminClients().auth;
 
 export async function disposeAdmin(): Promise<void> {
   await Promise.all(getApps().map((a) => deleteApp(a)));

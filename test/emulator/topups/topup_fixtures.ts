@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { createSellingAgent } from '../../../backend/tools/backoffice.mjs';
 import { adminAuth, adminDb } from '../support/admin';
 import type { TestClients } from '../support/emulator_app';
 
@@ -10,31 +11,14 @@ const unique = (prefix: string) =>
 
 export type AgentFixture = { uid: string; email: string; password: string };
 
-/** An agent account and profile as the back office leaves them; `profile` overrides fields. */
+/** An agent who can sell, built as the back office and the seed build one; `profile` overrides fields. */
 export async function createAgent(profile: Record<string, unknown> = {}): Promise<AgentFixture> {
-  const email = `${unique('agent')}@teska.test`;
-  const password = 'agent-pass-123';
-  const user = await adminAuth().createUser({ email, password, displayName: 'Agente Prueba' });
-  await adminDb()
-    .doc(`agent_profiles/${user.uid}`)
-    .set({
-      uid: user.uid,
-      agentId: user.uid,
-      role: 'agent',
-      fullName: 'Agente Prueba',
-      displayName: 'Agente Prueba',
-      email,
-      status: 'active',
-      canSellTopups: true,
-      dailyLimit: 300,
-      monthlyLimit: 3000,
-      todaySoldAmount: 0,
-      monthSoldAmount: 0,
-      totalCommissionEarned: 0,
-      pendingSettlementAmount: 0,
-      ...profile,
-    });
-  return { uid: user.uid, email, password };
+  return createSellingAgent(adminAuth(), adminDb(), {
+    email: `${unique('agent')}@teska.test`,
+    password: 'agent-pass-123',
+    name: 'Agente Prueba',
+    profile,
+  });
 }
 
 export async function signIn(clients: TestClients, agent: AgentFixture): Promise<void> {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, Text } from 'react-native';
 import { goBack, pushNamed, navigationKey, replaceWithPage } from '../../../src/app/navigation';
 import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
+import { CameraScannerController } from '../../../src/features/scanner/presentation/camera_scanner';
 import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';
 import {
   NavHarness,
@@ -105,6 +106,9 @@ describe('AgentScannerScreen', () => {
   ])('%s shows the invalid-code dialog once; "Entendido" resumes scanning', async (_n, codes) => {
     const repo = new ScriptedTopUpRepository();
     await openScanner(repo);
+    // Each handling of a code stops the camera first; the dialog is one state, so a second handling would show
+    // nothing more on screen, only a second stop.
+    const stops = jest.spyOn(CameraScannerController.prototype, 'stop');
     // The camera keeps seeing the code: a second frame follows the first before the camera has stopped.
     const camera = screen.getByTestId('camera-view');
     await act(async () => {
@@ -117,6 +121,8 @@ describe('AgentScannerScreen', () => {
     await screen.findByText('Código no válido');
     expect(screen.getByText('Este código no pertenece a una solicitud de recarga TESKA.')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(stops).toHaveBeenCalledTimes(1);
+    stops.mockRestore();
     await fireEvent.press(screen.getByText('Entendido'));
     await screen.findByTestId('camera-view');
     // The second frame opened no dialog of its own behind the first.

@@ -36,16 +36,10 @@ import {
   readAgentString,
   type AgentAccessState,
 } from '../models/agent_access_state';
+import { registrationDocuments } from './registration_documents';
 
 export const USERS = 'users';
 export const AGENT_PROFILES = 'agent_profiles';
-
-/** Zone every new registration starts in until the operator completes it. */
-const INITIAL_ZONE = {
-  department: 'Ahuachapán',
-  municipality: 'Ahuachapán',
-  zoneId: 'sv-ahuachapan-ahuachapan',
-};
 
 /** A failure of an account operation, carrying a Spanish sentence ready to be shown. */
 export class AgentAuthException extends Error {
@@ -425,56 +419,10 @@ export class AgentAuthRepository {
       const user = credential.user;
       const uid = user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos crear el identificador del agente.');
-      const name = fullName.trim();
-      const storedEmail = email.trim().toLowerCase();
-      const storedPhone = phone.trim();
-      await updateProfile(user, { displayName: name });
-      const account = {
-        uid,
-        email: storedEmail,
-        role: 'agent',
-        status: 'pending_review',
-        fullName: name,
-        displayName: name,
-        phone: storedPhone,
-        department: INITIAL_ZONE.department,
-        municipality: INITIAL_ZONE.municipality,
-        registeredZoneId: INITIAL_ZONE.zoneId,
-        profileCompleted: false,
-        acceptedCommunityRules: false,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-        lastLoginAt: serverTimestamp(),
-      };
+      const { account, profile } = registrationDocuments({ uid, email, fullName, phone }, serverTimestamp());
+      await updateProfile(user, { displayName: fullName.trim() });
       rememberWritten(this._firestore, uid, { account });
       await setDoc(doc(this._firestore, USERS, uid), account);
-      const profile = {
-        uid,
-        agentId: uid,
-        role: 'agent',
-        fullName: name,
-        displayName: name,
-        email: storedEmail,
-        phone: storedPhone,
-        country: 'SV',
-        department: INITIAL_ZONE.department,
-        municipality: INITIAL_ZONE.municipality,
-        serviceZoneId: INITIAL_ZONE.zoneId,
-        status: 'pending_review',
-        statusReason: '',
-        canSellTopups: false,
-        dailyLimit: 300,
-        monthlyLimit: 3000,
-        todaySoldAmount: 0,
-        monthSoldAmount: 0,
-        totalCommissionEarned: 0,
-        pendingSettlementAmount: 0,
-        profileCompleted: false,
-        documentsCompleted: false,
-        acceptedTerms: false,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      };
       rememberWritten(this._firestore, uid, { profile });
       await setDoc(doc(this._firestore, AGENT_PROFILES, uid), profile);
     } catch (error) {

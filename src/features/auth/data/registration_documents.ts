@@ -1,0 +1,70 @@
+// The account and agent profile documents a registration writes. It imports nothing, so that the back office,
+// the seed and the test fixtures (which write with the admin SDK) build exactly what the app writes.
+
+/** Zone every new registration starts in until the operator completes it. */
+export const INITIAL_ZONE = {
+  department: 'Ahuachapán',
+  municipality: 'Ahuachapán',
+  zoneId: 'sv-ahuachapan-ahuachapan',
+} as const;
+
+export type RegistrationInput = { uid: string; email: string; fullName: string; phone: string };
+
+/**
+ * Both documents of a new applicant, under review and not allowed to sell. `now` is the writer's server-time
+ * value (each SDK has its own), used for every time field.
+ */
+export function registrationDocuments<T>(
+  { uid, email, fullName, phone }: RegistrationInput,
+  now: T,
+): { account: Record<string, unknown>; profile: Record<string, unknown> } {
+  const name = fullName.trim();
+  const storedEmail = email.trim().toLowerCase();
+  const storedPhone = phone.trim();
+  return {
+    account: {
+      uid,
+      email: storedEmail,
+      role: 'agent',
+      status: 'pending_review',
+      fullName: name,
+      displayName: name,
+      phone: storedPhone,
+      department: INITIAL_ZONE.department,
+      municipality: INITIAL_ZONE.municipality,
+      registeredZoneId: INITIAL_ZONE.zoneId,
+      profileCompleted: false,
+      acceptedCommunityRules: false,
+      createdAt: now,
+      updatedAt: now,
+      lastLoginAt: now,
+    },
+    profile: {
+      uid,
+      agentId: uid,
+      role: 'agent',
+      fullName: name,
+      displayName: name,
+      email: storedEmail,
+      phone: storedPhone,
+      country: 'SV',
+      department: INITIAL_ZONE.department,
+      municipality: INITIAL_ZONE.municipality,
+      serviceZoneId: INITIAL_ZONE.zoneId,
+      status: 'pending_review',
+      statusReason: '',
+      canSellTopups: false,
+      dailyLimit: 300,
+      monthlyLimit: 3000,
+      todaySoldAmount: 0,
+      monthSoldAmount: 0,
+      totalCommissionEarned: 0,
+      pendingSettlementAmount: 0,
+      profileCompleted: false,
+      documentsCompleted: false,
+      acceptedTerms: false,
+      createdAt: now,
+      updatedAt: now,
+    },
+  };
+}
