@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewSty
 import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { goBack } from '../../../app/navigation';
+import type { LiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 
 export { _money } from '../../home/presentation/agent_home_screen';
@@ -144,6 +145,30 @@ export function _empty(icon: IconName, title: string, text: string) {
   );
 }
 
+export type ListStateTexts = {
+  loading: string;
+  error: string;
+  empty: { icon: IconName; title: string; text: string };
+};
+
+/**
+ * What a list view shows in place of its items: the spinner while they load, the error card when they failed, the
+ * empty card when there are none; null once there are items. `padded` sets the two cards in from the screen's
+ * edges, for views whose list is not padded already.
+ */
+export function _listState(
+  items: LiveData<readonly unknown[]>,
+  texts: ListStateTexts,
+  { padded = false }: { padded?: boolean } = {},
+): React.ReactElement | null {
+  if (items.waiting) return _loading(texts.loading);
+  let card: React.ReactElement | null = null;
+  if (items.hasError) card = _error(texts.error);
+  else if ((items.value ?? []).length === 0)
+    card = _empty(texts.empty.icon, texts.empty.title, texts.empty.text);
+  return card && padded ? <View style={styles.padded}>{card}</View> : card;
+}
+
 /** A label at the start and the value at the end; a blank value reads "—". */
 export function _detail(label: string, value: string) {
   const shown = value.trim() === '' ? '—' : value;
@@ -188,6 +213,7 @@ export const centerStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  padded: { paddingHorizontal: 20 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _empty, _error, _header, _loading, BusySpinner, centerStyles } from './center_widgets';
+import { _card, _header, _listState, BusySpinner, centerStyles } from './center_widgets';
 
 /** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */
 export function NotificationsView({ scope }: { scope: CenterScope }) {
@@ -43,26 +43,27 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
     </Button>
   );
 
-  let body: React.ReactElement;
-  if (notifications.waiting) body = _loading('Cargando notificaciones...');
-  else if (notifications.hasError)
-    body = <View style={styles.pad}>{_error('No pudimos cargar las notificaciones.')}</View>;
-  else if (list.length === 0)
-    body = (
-      <View style={styles.pad}>
-        {_empty('bell-outline', 'Sin notificaciones', 'Las aprobaciones, recargas y avisos aparecerán aquí.')}
-      </View>
-    );
-  else
-    body = (
-      <FlatList
-        data={list}
-        renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void _markOne(item)} />}
-        keyExtractor={(item) => item.id}
-        contentContainerStyle={centerStyles.list}
-        testID="notifications-list"
-      />
-    );
+  const body = _listState(
+    notifications,
+    {
+      loading: 'Cargando notificaciones...',
+      error: 'No pudimos cargar las notificaciones.',
+      empty: {
+        icon: 'bell-outline',
+        title: 'Sin notificaciones',
+        text: 'Las aprobaciones, recargas y avisos aparecerán aquí.',
+      },
+    },
+    { padded: true },
+  ) ?? (
+    <FlatList
+      data={list}
+      renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void _markOne(item)} />}
+      keyExtractor={(item) => item.id}
+      contentContainerStyle={centerStyles.list}
+      testID="notifications-list"
+    />
+  );
 
   return (
     <>
@@ -110,7 +111,6 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
 }
 
 const styles = StyleSheet.create({
-  pad: { paddingHorizontal: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1 },

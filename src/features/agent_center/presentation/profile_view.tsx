@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
@@ -12,7 +12,35 @@ import { _card, _detail, _error, _header, _loading, _money, _status } from './ce
 const DEFAULT_NAME = 'Agente TESKA';
 
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
-type ProfileErrors = { fullName?: string; phone?: string };
+// Only the name and the phone are checked; the other two fields take any text.
+type ProfileErrors = { [K in keyof ProfileInputs]?: string };
+
+/** The four fields the agent may correct, in the form's order. */
+const PROFILE_FIELDS: ({ key: keyof ProfileInputs } & Omit<AppTextFieldProps, 'value' | 'onChangeText'>)[] = [
+  {
+    key: 'fullName',
+    label: 'Nombre completo',
+    icon: 'account-outline',
+    autoCapitalize: 'words',
+    testID: 'profile-full-name',
+  },
+  {
+    key: 'phone',
+    label: 'Teléfono',
+    icon: 'phone-outline',
+    keyboardType: 'phone-pad',
+    testID: 'profile-phone',
+  },
+  { key: 'business', label: 'Negocio o punto', icon: 'storefront-outline', testID: 'profile-business' },
+  {
+    key: 'address',
+    label: 'Dirección de operación',
+    icon: 'map-marker-outline',
+    multiline: true,
+    numberOfLines: 3,
+    testID: 'profile-address',
+  },
+];
 
 /** The form's messages; lengths count UTF-16 code units of the trimmed texts. */
 export function validateProfile(inputs: ProfileInputs): ProfileErrors {
@@ -98,40 +126,15 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
         )}
         {_card(
           <View style={styles.form}>
-            <AppTextField
-              label="Nombre completo"
-              icon="account-outline"
-              value={inputs.fullName}
-              onChangeText={set('fullName')}
-              error={errors.fullName}
-              autoCapitalize="words"
-              testID="profile-full-name"
-            />
-            <AppTextField
-              label="Teléfono"
-              icon="phone-outline"
-              value={inputs.phone}
-              onChangeText={set('phone')}
-              error={errors.phone}
-              keyboardType="phone-pad"
-              testID="profile-phone"
-            />
-            <AppTextField
-              label="Negocio o punto"
-              icon="storefront-outline"
-              value={inputs.business}
-              onChangeText={set('business')}
-              testID="profile-business"
-            />
-            <AppTextField
-              label="Dirección de operación"
-              icon="map-marker-outline"
-              value={inputs.address}
-              onChangeText={set('address')}
-              multiline
-              numberOfLines={3}
-              testID="profile-address"
-            />
+            {PROFILE_FIELDS.map(({ key, ...field }) => (
+              <AppTextField
+                key={key}
+                {...field}
+                value={inputs[key]}
+                onChangeText={set(key)}
+                error={errors[key]}
+              />
+            ))}
           </View>,
         )}
         {_card(

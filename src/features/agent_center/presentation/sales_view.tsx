@@ -6,15 +6,24 @@ import { AppColors } from '../../../core/theme/app_theme';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
 import {
-  _empty,
-  _error,
   _header,
-  _loading,
+  _listState,
   _money,
   _status,
   centerStyles,
   CenterColors,
+  type ListStateTexts,
 } from './center_widgets';
+
+const SALES_TEXTS: ListStateTexts = {
+  loading: 'Cargando ventas...',
+  error: 'No pudimos cargar el historial.',
+  empty: {
+    icon: 'receipt-text-outline',
+    title: 'Sin operaciones',
+    text: 'Las recargas procesadas aparecerán aquí.',
+  },
+};
 
 /** The agent's whole sales history, newest first; a card opens the sale's detail sheet. */
 export function SalesView({ scope }: { scope: CenterScope }) {
@@ -32,15 +41,7 @@ export function SalesView({ scope }: { scope: CenterScope }) {
   return (
     <>
       {_header('Historial de ventas', subtitle)}
-      {sales.waiting ? (
-        _loading('Cargando ventas...')
-      ) : sales.hasError ? (
-        <View style={styles.pad}>{_error('No pudimos cargar el historial.')}</View>
-      ) : list.length === 0 ? (
-        <View style={styles.pad}>
-          {_empty('receipt-text-outline', 'Sin operaciones', 'Las recargas procesadas aparecerán aquí.')}
-        </View>
-      ) : (
+      {_listState(sales, SALES_TEXTS, { padded: true }) ?? (
         <FlatList
           data={list}
           renderItem={renderItem}
@@ -115,7 +116,6 @@ const SaleCard = React.memo(function SaleCard({
 });
 
 const styles = StyleSheet.create({
-  pad: { paddingHorizontal: 20 },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   card: { height: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 0 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -8,17 +8,7 @@ import {
   type AgentSettlement,
 } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import {
-  _card,
-  _empty,
-  _error,
-  _header,
-  _loading,
-  _money,
-  _status,
-  centerStyles,
-  CenterColors,
-} from './center_widgets';
+import { _card, _header, _listState, _money, _status, centerStyles, CenterColors } from './center_widgets';
 
 /** What the agent still owes in cash, and the settlements the administration recorded. Read-only. */
 export function SettlementsView({ scope }: { scope: CenterScope }) {
@@ -42,15 +32,15 @@ export function SettlementsView({ scope }: { scope: CenterScope }) {
     { borderColor: argb(0xffffc857, 0.35) },
   );
 
-  let area: React.ReactElement | null = null;
-  if (settlements.waiting) area = _loading('Cargando liquidaciones...');
-  else if (settlements.hasError) area = _error('No pudimos cargar las liquidaciones.');
-  else if (list.length === 0)
-    area = _empty(
-      'bank-outline',
-      'Sin liquidaciones',
-      'Las liquidaciones registradas por administración aparecerán aquí.',
-    );
+  const area = _listState(settlements, {
+    loading: 'Cargando liquidaciones...',
+    error: 'No pudimos cargar las liquidaciones.',
+    empty: {
+      icon: 'bank-outline',
+      title: 'Sin liquidaciones',
+      text: 'Las liquidaciones registradas por administración aparecerán aquí.',
+    },
+  });
 
   return (
     <>

@@ -7,7 +7,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _empty, _error, _header, _loading, _status, centerStyles } from './center_widgets';
+import { _card, _header, _listState, _status, centerStyles } from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */
 export const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
@@ -105,11 +105,11 @@ export function SupportView({ scope }: { scope: CenterScope }) {
     </View>
   );
 
-  let area: React.ReactElement | null = null;
-  if (tickets.waiting) area = _loading('Cargando solicitudes...');
-  else if (tickets.hasError) area = _error('No pudimos cargar tus solicitudes.');
-  else if (list.length === 0)
-    area = _empty('face-agent', 'Sin solicitudes', 'Tus tickets de soporte aparecerán aquí.');
+  const area = _listState(tickets, {
+    loading: 'Cargando solicitudes...',
+    error: 'No pudimos cargar tus solicitudes.',
+    empty: { icon: 'face-agent', title: 'Sin solicitudes', text: 'Tus tickets de soporte aparecerán aquí.' },
+  });
 
   return (
     <FlatList
