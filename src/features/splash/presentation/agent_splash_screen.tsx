@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -14,6 +14,7 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AppColors } from '../../../core/theme/app_theme';
 import { resetToNamed } from '../../../app/navigation';
+import { useScreenStep } from '../../../core/services/use_screen_step';
 
 export const STATIC_SPLASH_MS = 1400;
 export const VIDEO_LIMIT_MS = 9000;
@@ -27,7 +28,7 @@ export type AgentSplashScreenProps = {
   openAuth?: () => void;
 };
 
-type State = {
+type SplashView = {
   _preparing: boolean;
   _showVideo: boolean;
   /** The player whose view is mounted (hidden until shown) so that it can load on every platform. */
@@ -35,145 +36,157 @@ type State = {
   _introPlayer: IntroVideoPlayer | null;
 };
 
+const INITIAL_VIEW: SplashView = {
+  _preparing: true,
+  _showVideo: false,
+  _loadingPlayer: null,
+  _introPlayer: null,
+};
+
 /** The first screen of every launch: the intro video once per installation, otherwise a brief brand splash. */
-export class AgentSplashScreen extends React.Component<AgentSplashScreenProps, State> {
-  private readonly _firstLaunchService: FirstLaunchService;
-  private _finishTimer: ReturnType<typeof setTimeout> | null = null;
-  private _finished = false;
-  private _mounted = false;
-  private _detachProgress: (() => void) | null = null;
-  private _createdPlayer: IntroVideoPlayer | null = null;
-  private readonly _fade = new Animated.Value(0);
+export function AgentSplashScreen({ firstLaunchService, createPlayer, openAuth }: AgentSplashScreenProps) {
+  const [_firstLaunchService] = useState(() => firstLaunchService ?? new FirstLaunchService());
+  const [view, setView] = useState<SplashView>(INITIAL_VIEW);
+  // Not a busy flag: the splash has no step a person starts twice, only "is it still shown" after each wait.
+  const { isShown, runAlongside } = useScreenStep();
+  const _finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _finished = useRef(false);
+  const detachProgress = useRef<(() => void) | null>(null);
+  const createdPlayer = useRef<IntroVideoPlayer | null>(null);
+  const [fade] = useState(() => new Animated.Value(0));
+  // The props of the first render: the splash runs once, whatever a parent passes later.
+  const setup = useRef({ createPlayer, openAuth });
 
-  state: State = { _preparing: true, _showVideo: false, _loadingPlayer: null, _introPlayer: null };
+  const update = useCallback(
+    (change: Partial<SplashView>) => setView((prev) => ({ ...prev, ...change })),
+    [],
+  );
 
-  constructor(props: AgentSplashScreenProps) {
-    super(props);
-    this._firstLaunchService = props.firstLaunchService ?? new FirstLaunchService();
-  }
+  const cancelTimer = useCallback(() => {
+    if (_finishTimer.current) clearTimeout(_finishTimer.current);
+    _finishTimer.current = null;
+  }, []);
 
-  componentDidMount() {
-    this._mounted = true;
-    void this._prepareSplash();
-  }
-
-  componentWillUnmount() {
-    this._mounted = false;
-    this._cancelTimer();
-    this._detachProgress?.();
-    this._detachProgress = null;
-    this._createdPlayer?.release();
-  }
-
-  componentDidUpdate(_: AgentSplashScreenProps, prev: State) {
-    const showing = this.state._showVideo && this.state._introPlayer != null;
-    const wasShowing = prev._showVideo && prev._introPlayer != null;
-    if (showing !== wasShowing) {
-      Animated.timing(this._fade, { toValue: showing ? 1 : 0, duration: CROSS_FADE_MS, useNativeDriver: true }).start();
+  const _finishSplash = useCallback(async (): Promise<void> => {
+    if (_finished.current) return;
+    _finished.current = true;
+    cancelTimer();
+    try {
+      await _firstLaunchService.markIntroVideoAsPlayed();
+    } catch {
+      // Not being able to remember the flag must not keep the agent on the splash.
     }
-  }
+    if (!isShown()) return;
+    (setup.current.openAuth ?? (() => resetToNamed('/auth')))();
+  }, [_firstLaunchService, cancelTimer, isShown]);
 
-  private _cancelTimer() {
-    if (this._finishTimer) clearTimeout(this._finishTimer);
-    this._finishTimer = null;
-  }
+  const startTimer = useCallback(
+    (ms: number) => {
+      cancelTimer();
+      _finishTimer.current = setTimeout(() => void _finishSplash(), ms);
+    },
+    [cancelTimer, _finishSplash],
+  );
 
-  private _startTimer(ms: number) {
-    this._cancelTimer();
-    this._finishTimer = setTimeout(() => void this._finishSplash(), ms);
-  }
+  const _onVideoProgress = useCallback(() => {
+    const player = createdPlayer.current;
+    if (!player || !player.isInitialized) return;
+    const duration = player.durationMs;
+    if (duration > 0 && player.positionMs >= duration - VIDEO_END_MARGIN_MS) void _finishSplash();
+  }, [_finishSplash]);
 
-  async _prepareSplash(): Promise<void> {
+  const _prepareSplash = useCallback(async (): Promise<void> => {
     let playVideo: boolean;
     try {
-      playVideo = await this._firstLaunchService.shouldPlayIntroVideo();
+      playVideo = await _firstLaunchService.shouldPlayIntroVideo();
     } catch {
       // An unreadable store counts as "already played": the launch must not stall on it.
       playVideo = false;
     }
     if (!playVideo) {
-      if (this._mounted) this.setState({ _preparing: false, _showVideo: false });
-      if (this._mounted) this._startTimer(STATIC_SPLASH_MS);
+      if (isShown()) update({ _preparing: false, _showVideo: false });
+      if (isShown()) startTimer(STATIC_SPLASH_MS);
       return;
     }
     try {
-      const player = (this.props.createPlayer ?? createIntroVideoPlayer)();
-      this._createdPlayer = player;
-      if (this._mounted) this.setState({ _loadingPlayer: player });
+      const player = (setup.current.createPlayer ?? createIntroVideoPlayer)();
+      createdPlayer.current = player;
+      if (isShown()) update({ _loadingPlayer: player });
       await player.initialize();
       await player.setLooping(false);
       await player.setVolume(0);
-      this._detachProgress = player.addListener(this._onVideoProgress);
-      if (!this._mounted) {
-        this._detachProgress();
-        this._detachProgress = null;
+      detachProgress.current = player.addListener(_onVideoProgress);
+      if (!isShown()) {
+        detachProgress.current();
+        detachProgress.current = null;
         player.release();
         return;
       }
-      this.setState({ _introPlayer: player, _preparing: false, _showVideo: true });
+      update({ _introPlayer: player, _preparing: false, _showVideo: true });
       await player.play();
-      if (!this._mounted || this._finished) return;
-      this._startTimer(VIDEO_LIMIT_MS);
+      if (!isShown() || _finished.current) return;
+      startTimer(VIDEO_LIMIT_MS);
     } catch {
-      this._detachProgress?.();
-      this._detachProgress = null;
-      this._createdPlayer?.release();
-      this._createdPlayer = null;
+      detachProgress.current?.();
+      detachProgress.current = null;
+      createdPlayer.current?.release();
+      createdPlayer.current = null;
       try {
-        await this._firstLaunchService.markIntroVideoAsPlayed();
+        await _firstLaunchService.markIntroVideoAsPlayed();
       } catch {
         // The flag is best effort here; the static splash still follows.
       }
-      if (!this._mounted) return;
-      this.setState({ _preparing: false, _showVideo: false, _introPlayer: null, _loadingPlayer: null });
-      this._startTimer(STATIC_SPLASH_MS);
+      if (!isShown()) return;
+      update({ _preparing: false, _showVideo: false, _introPlayer: null, _loadingPlayer: null });
+      startTimer(STATIC_SPLASH_MS);
     }
-  }
+  }, [_firstLaunchService, _onVideoProgress, isShown, startTimer, update]);
 
-  _onVideoProgress = () => {
-    const player = this.state._introPlayer ?? this._createdPlayer;
-    if (!player || !player.isInitialized) return;
-    const duration = player.durationMs;
-    if (duration > 0 && player.positionMs >= duration - VIDEO_END_MARGIN_MS) void this._finishSplash();
-  };
+  useEffect(() => {
+    runAlongside(_prepareSplash);
+    return () => {
+      cancelTimer();
+      detachProgress.current?.();
+      detachProgress.current = null;
+      createdPlayer.current?.release();
+    };
+    // Once for the screen's life: the step routines keep the same identity, and the splash never starts over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  _finishSplash = async (): Promise<void> => {
-    if (this._finished) return;
-    this._finished = true;
-    this._cancelTimer();
-    try {
-      await this._firstLaunchService.markIntroVideoAsPlayed();
-    } catch {
-      // Not being able to remember the flag must not keep the agent on the splash.
-    }
-    if (!this._mounted) return;
-    (this.props.openAuth ?? (() => resetToNamed('/auth')))();
-  };
+  const { _preparing, _showVideo, _introPlayer, _loadingPlayer } = view;
+  const videoShown = _showVideo && _introPlayer != null;
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (videoShown === wasShown.current) return;
+    wasShown.current = videoShown;
+    Animated.timing(fade, {
+      toValue: videoShown ? 1 : 0,
+      duration: CROSS_FADE_MS,
+      useNativeDriver: true,
+    }).start();
+  }, [videoShown, fade]);
 
-  render() {
-    const { _preparing, _showVideo, _introPlayer, _loadingPlayer } = this.state;
-    const videoPlayer = _introPlayer ?? _loadingPlayer;
-    const staticOpacity = this._fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
-    const videoShown = _showVideo && _introPlayer != null;
-    return (
-      <View style={styles.root} testID="agent-splash-screen">
-        {videoPlayer ? (
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { opacity: this._fade }]}
-            pointerEvents={videoShown ? 'auto' : 'none'}
-          >
-            <_VideoSplash player={videoPlayer} onSkip={this._finishSplash} />
-          </Animated.View>
-        ) : null}
+  const videoPlayer = _introPlayer ?? _loadingPlayer;
+  const staticOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.root} testID="agent-splash-screen">
+      {videoPlayer ? (
         <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity: staticOpacity }]}
-          pointerEvents={videoShown ? 'none' : 'auto'}
+          style={[StyleSheet.absoluteFill, { opacity: fade }]}
+          pointerEvents={videoShown ? 'auto' : 'none'}
         >
-          <_StaticSplash preparing={_preparing} />
+          <_VideoSplash player={videoPlayer} onSkip={() => void _finishSplash()} />
         </Animated.View>
-      </View>
-    );
-  }
+      ) : null}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: staticOpacity }]}
+        pointerEvents={videoShown ? 'none' : 'auto'}
+      >
+        <_StaticSplash preparing={_preparing} />
+      </Animated.View>
+    </View>
+  );
 }
 
 function _VideoSplash({ player, onSkip }: { player: IntroVideoPlayer; onSkip: () => void }) {
@@ -233,5 +246,12 @@ const styles = StyleSheet.create({
   skipLabel: { fontWeight: '900', fontSize: 15 },
   staticContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: AppColors.white, fontSize: 30, fontWeight: '900', marginTop: 26 },
-  tagline: { color: AppColors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3.2, marginTop: 8, marginBottom: 34 },
+  tagline: {
+    color: AppColors.accent,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 3.2,
+    marginTop: 8,
+    marginBottom: 34,
+  },
 });
