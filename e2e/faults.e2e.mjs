@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminClients } from '../backend/tools/admin.mjs';
-import { notifyAgent } from '../backend/tools/backoffice.mjs';
+import { createSellingAgent, notifyAgent } from '../backend/tools/backoffice.mjs';
 import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
 
 const { auth, db } = adminClients();
@@ -17,34 +17,16 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** An active agent allowed to sell, as the back office leaves it. */
-async function createAgent(label) {
-  const email = `${label}-${tag()}@teska.e2e`;
-  const password = `pw-${tag()}-${tag()}`;
-  const user = await auth.createUser({ email, password, displayName: 'Rosa Campos' });
-  const base = {
-    uid: user.uid,
-    email,
-    role: 'agent',
-    status: 'active',
-    fullName: 'Rosa Campos',
-    displayName: 'Rosa Campos',
-  };
-  await db.doc(`users/${user.uid}`).set(base);
-  await db.doc(`agent_profiles/${user.uid}`).set({
-    ...base,
-    agentId: user.uid,
-    statusReason: '',
-    canSellTopups: true,
-    dailyLimit: 300,
-    monthlyLimit: 3000,
-    todaySoldAmount: 0,
-    monthSoldAmount: 0,
-    totalCommissionEarned: 0,
-    pendingSettlementAmount: 0,
+/** An active agent allowed to sell, built as the back office and the seed build one. */
+const createAgent = (label) =>
+  createSellingAgent(auth, db, {
+    email: `${label}-${tag()}@teska.e2e`,
+    password: `pw-${tag()}-${tag()}`,
+    name: 'Rosa Campos',
   });
-  return { uid: user.uid, email, password };
-}
+
+/** The account's last sign-in time in milliseconds; registration writes a first one. */
+const lastSignIn = async (uid) => (await db.doc(`users/${uid}`).get()).get('lastLoginAt')?.toMillis() ?? 0;
 
 async function openLogin(page) {
   await page.goto(BASE_URL + '/auth');
@@ -84,6 +66,7 @@ function consoleErrors(page) {
 
 test('sign-in with the network dropped says so; once it is back the same form signs in', async () => {
   const agent = await createAgent('offline-sign-in');
+  const registered = await lastSignIn(agent.uid);
   const { context, page } = await newPhonePage(browser);
   await skipIntroVideo(context);
   try {
@@ -102,7 +85,7 @@ test('sign-in with the network dropped says so; once it is back the same form si
     await page.getByRole('button', { name: 'Ingresar como agente' }).click();
     await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
     // The gate shows the home screen as soon as the account is signed in; the sign-in time follows.
-    await eventually(async () => Boolean((await db.doc(`users/${agent.uid}`).get()).get('lastLoginAt')));
+    await eventually(async () => (await lastSignIn(agent.uid)) > registered);
     assert.deepEqual(page.errors, []);
   } finally {
     await context.close();
@@ -141,6 +124,7 @@ test('sign-out with the network dropped is refused with a message; once back onl
 
 test('right after signing in, sign-out waits for the writes and logs no error', async () => {
   const agent = await createAgent('quick-sign-out');
+  const registered = await lastSignIn(agent.uid);
   const { context, page } = await newPhonePage(browser);
   await skipIntroVideo(context);
   try {
@@ -152,8 +136,7 @@ test('right after signing in, sign-out waits for the writes and logs no error', 
     await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
     // Signed out only after the sign-in merge was acknowledged: it is in the database now, not later.
-    const account = (await db.doc(`users/${agent.uid}`).get()).data();
-    assert.ok(account.lastLoginAt && account.updatedAt, 'the sign-in merge reached the backend');
+    assert.ok((await lastSignIn(agent.uid)) > registered, 'the sign-in merge reached the backend');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,20 +1,17 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { adminClients } from '../backend/tools/admin.mjs';
 import { BASE_URL, launchBrowser, newPhonePage, shot } from './support.mjs';
 
 const ROUNDS = Number(process.env.TESKA_REGISTRATION_ROUNDS || 20);
 
 let browser;
-const admin = initializeApp({ projectId: process.env.GCLOUD_PROJECT }, 'registration-road-admin');
+const { auth, db } = adminClients();
 before(async () => {
   browser = await launchBrowser();
 });
 after(async () => {
   await browser?.close();
-  await deleteApp(admin);
 });
 
 /**
@@ -61,8 +58,7 @@ async function registerOnFirstLaunch(round) {
       await reviewing.waitFor({ timeout: 30000 }).catch(async (error) => {
         await shot(page, `registration-road-${round}-no-review`);
         const shown = (await page.locator('body').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 400);
-        const user = await getAuth(admin).getUserByEmail(email).catch(() => null);
-        const db = getFirestore(admin);
+        const user = await auth.getUserByEmail(email).catch(() => null);
         const held = user
           ? await Promise.all([db.doc(`users/${user.uid}`).get(), db.doc(`agent_profiles/${user.uid}`).get()])
           : [];
@@ -80,8 +76,7 @@ async function registerOnFirstLaunch(round) {
     assert.equal(seenWrong.length, 0, `round ${round}: a wrong access state was shown on the way`);
     assert.ok(stillReviewing, `round ${round}: the review screen did not stay`);
 
-    const { uid } = await getAuth(admin).getUserByEmail(email);
-    const db = getFirestore(admin);
+    const { uid } = await auth.getUserByEmail(email);
     const [account, profile] = await Promise.all([db.doc(`users/${uid}`).get(), db.doc(`agent_profiles/${uid}`).get()]);
     assert.equal(account.get('status'), 'pending_review');
     assert.equal(profile.get('status'), 'pending_review');
