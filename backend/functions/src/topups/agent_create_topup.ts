@@ -20,6 +20,8 @@ import {
   requireSignedIn,
   requiredSessionId,
   requiredText,
+  runBoundedTransaction,
+  TRANSACTION_BUDGET_MS,
   text,
   toCents,
   tokenMatches,
@@ -49,39 +51,37 @@ export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) =
     return { ...(stored.receipt as Receipt), alreadyCompleted: true };
   };
 
-  // Fast path for retries, without taking the transaction's locks.
-  const earlier = await keyRef.get();
-  if (earlier.exists) return repeat(earlier.data()!);
-
   const sessionRef = firestore.doc(`${SESSIONS}/${sessionId}`);
   const profileRef = firestore.doc(`${AGENT_PROFILES}/${uid}`);
 
-  // Concurrent repeats of one key contend on the same documents; let the transaction retry a while.
-  return firestore.runTransaction(
+  // One read without locks first: a retry whose key is stored is answered at once, a request that cannot
+  // succeed is refused before it locks anything, and the session names the driver whose wallet the
+  // transaction must read, so that the transaction reads all it needs in one round trip.
+  const [earlier, before] = await firestore.getAll(keyRef, sessionRef);
+  if (earlier.exists) return repeat(earlier.data()!);
+  checkCompletable(before.data(), uid, qrToken, Date.now());
+  const driverId = text(before.get('driverId'));
+  if (!driverId) throw new HttpsError('failed-precondition', '');
+  const walletRef = firestore.doc(`${WALLETS}/${driverId}`);
+
+  return runBoundedTransaction(
+    firestore,
     async (tx) => {
-      const [keySnap, sessionSnap, profileSnap] = await Promise.all([
-        tx.get(keyRef),
-        tx.get(sessionRef),
-        tx.get(profileRef),
-      ]);
+      // All four in one read: one round trip while the locks are held (the local emulator also serves reads of one
+      // transaction sent at once far slower than a single one).
+      const [keySnap, sessionSnap, profileSnap, walletSnap] = await tx.getAll(
+        keyRef,
+        sessionRef,
+        profileRef,
+        walletRef,
+      );
       if (keySnap.exists) return repeat(keySnap.data()!);
 
       const profile = requireSellingAgent(profileSnap.data());
-      const s = sessionSnap.data();
-      if (!s || !tokenMatches(qrToken, s.qrTokenHash)) throw new HttpsError('not-found', '');
-      if (s.status === 'completed' || s.status === 'cancelled')
-        throw new HttpsError('failed-precondition', '');
-
       const now = Date.now();
-      const holder = text(s.lockedByAgentUid);
-      const lockUntil = millis(s.agentLockExpiresAt);
-      const lockValid = lockUntil !== null && lockUntil > now;
-      if (holder && holder !== uid && lockValid) throw new HttpsError('aborted', '');
-      if (!(holder === uid && lockValid)) {
-        // Without a live hold of its own the agent may complete only a code that is still valid.
-        const expiresAt = millis(s.expiresAt);
-        if (expiresAt === null || expiresAt <= now) throw new HttpsError('deadline-exceeded', '');
-      }
+      const s = checkCompletable(sessionSnap.data(), uid, qrToken, now);
+      // A session's driver is set when it is created; the wallet read above must be that driver's.
+      if (text(s.driverId) !== driverId) throw new HttpsError('failed-precondition', '');
 
       const amountCents = typeof s.amountCents === 'number' ? s.amountCents : toCents(s.amount);
       if (amountCents <= 0) throw new HttpsError('failed-precondition', '');
@@ -94,10 +94,6 @@ export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) =
       // Checked at resolve already; again here, against the counters this transaction holds.
       const { day, month, todayCents, monthCents } = checkSalesLimits(profile, amountCents, new Date(now));
 
-      const driverId = text(s.driverId);
-      if (!driverId) throw new HttpsError('failed-precondition', '');
-      const walletRef = firestore.doc(`${WALLETS}/${driverId}`);
-      const walletSnap = await tx.get(walletRef);
       const wallet = walletSnap.data() ?? {};
       const currencyCode = text(s.currencyCode) || text(wallet.currencyCode) || 'USD';
       const beforeCents = toCents(wallet.balance);
@@ -198,6 +194,30 @@ export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) =
       tx.set(keyRef, { agentUid: uid, sessionId, receipt, createdAt: Timestamp.fromMillis(now) });
       return receipt;
     },
-    { maxAttempts: 30 },
+    { budgetMs: TRANSACTION_BUDGET_MS },
   );
 });
+
+/**
+ * The session as this agent may complete it, or the refusal: unknown or wrong token, finished, held by another
+ * agent, or expired without a live hold of the agent's own.
+ */
+function checkCompletable(
+  s: DocumentData | undefined,
+  uid: string,
+  qrToken: string,
+  now: number,
+): DocumentData {
+  if (!s || !tokenMatches(qrToken, s.qrTokenHash)) throw new HttpsError('not-found', '');
+  if (s.status === 'completed' || s.status === 'cancelled') throw new HttpsError('failed-precondition', '');
+  const holder = text(s.lockedByAgentUid);
+  const lockUntil = millis(s.agentLockExpiresAt);
+  const lockValid = lockUntil !== null && lockUntil > now;
+  if (holder && holder !== uid && lockValid) throw new HttpsError('aborted', '');
+  if (!(holder === uid && lockValid)) {
+    // Without a live hold of its own the agent may complete only a code that is still valid.
+    const expiresAt = millis(s.expiresAt);
+    if (expiresAt === null || expiresAt <= now) throw new HttpsError('deadline-exceeded', '');
+  }
+  return s;
+}

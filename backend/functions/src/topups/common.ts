@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentData, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 
 // Collections of the top-up road. Clients never reach them directly (see firestore.rules).
@@ -26,6 +26,49 @@ export const OPERATOR_TIME_ZONE = 'America/El_Salvador';
 
 export function db(): Firestore {
   return getFirestore();
+}
+
+/** gRPC codes with which Firestore gives up a transaction that may succeed when run again. */
+const RETRYABLE_TRANSACTION_CODES = new Set([
+  10, // ABORTED: contention with another transaction
+  14, // UNAVAILABLE
+  4, // DEADLINE_EXCEEDED
+]);
+
+/** How long a callable keeps retrying a contended transaction: well inside the clients' 60 s time-out. */
+export const TRANSACTION_BUDGET_MS = 30 * 1000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a read-write transaction and retries it on contention, with the SDK's own growing, jittered pauses, for
+ * at most `budgetMs`. The time bound is what the SDK's attempt count lacks: its pauses grow to a minute each, so
+ * a call that the client has long given up on would keep contending with the client's own retry. When the
+ * budget runs out the caller gets "unavailable" (nothing was written) and may send the same request again.
+ */
+export async function runBoundedTransaction<T>(
+  firestore: Firestore,
+  body: (tx: Transaction) => Promise<T>,
+  {
+    budgetMs = TRANSACTION_BUDGET_MS,
+    firstPauseMs = 1000,
+  }: { budgetMs?: number; firstPauseMs?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + budgetMs;
+  let pause = firstPauseMs;
+  for (;;) {
+    try {
+      return await firestore.runTransaction(body, { maxAttempts: 1 });
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (typeof code !== 'number' || !RETRYABLE_TRANSACTION_CODES.has(code)) throw e;
+      // Full jitter around the current pause keeps contenders from coming back in step.
+      const wait = Math.round(pause * (0.5 + Math.random()));
+      if (Date.now() + wait >= deadline) throw new HttpsError('unavailable', '');
+      await sleep(wait);
+      pause = Math.min(pause * 1.5, 10000);
+    }
+  }
 }
 
 export function hashToken(token: string): string {
