@@ -4,14 +4,29 @@
 // the database: every sale exists exactly once, every wallet equals its starting balance plus its credits, and every
 // agent's counters equal the sum of its sales. Any mismatch fails the run.
 //
-// BENCH_AGENTS (50), BENCH_TOPUPS_PER_AGENT (4) and BENCH_DRIVERS (5) bound the work.
+// BENCH_AGENTS (50), BENCH_TOPUPS_PER_AGENT (4) and BENCH_DRIVERS (5) bound the work. BENCH_FUNCTION_WORKERS (8)
+// is how many calls the local Functions emulator runs at once: it starts one Node process (about 150 MB) per call
+// in flight, so 50 agents at once would otherwise mean more than a hundred of them; calls beyond it wait in the
+// emulator's queue, and that wait counts in the times printed.
 import { randomBytes, randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { withEmulators } from './lib/with_emulators.mjs';
 
 const AGENTS = Math.min(Number(process.env.BENCH_AGENTS || 50), 200);
 const PER_AGENT = Math.min(Number(process.env.BENCH_TOPUPS_PER_AGENT || 4), 50);
 const DRIVERS = Math.max(1, Math.min(Number(process.env.BENCH_DRIVERS || 5), 50));
+const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_FUNCTION_WORKERS || 8), 100));
 const START_BALANCE = 10;
+// An agent who gets no answer (time-out, "unavailable", "internal") confirms again with the same key after a
+// moment, up to this many times in all.
+const MAX_ATTEMPTS = 10;
+const RETRY_PAUSE_MS = 1000;
+// The codes are made before the timed part; in the street a driver shows one just before it is read, so here
+// they must outlive the whole run.
+const SESSION_TTL_MS = 30 * 60 * 1000;
+
+// Read by the Functions emulator when it starts.
+process.env.FUNCTIONS_EMULATOR_PARALLEL = String(WORKERS);
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -98,27 +113,39 @@ await withEmulators(async ({ emu }) => {
     for (let k = 0; k < PER_AGENT; k += 1) {
       const n = i * PER_AGENT + k;
       const amount = 1 + (n % 9) + (n % 4) * 0.25;
-      const session = await createTopupSession(db, { amount, driverId: drivers[n % DRIVERS] });
+      const session = await createTopupSession(db, {
+        amount,
+        driverId: drivers[n % DRIVERS],
+        ttlMs: SESSION_TTL_MS,
+      });
       // Every seventh top-up is sent twice at once with one key; every eleventh loses its first answer.
       const fault = n % 7 === 3 ? 'repeat' : n % 11 === 5 ? 'dropped' : 'none';
       plans.push({ agent, session, fault, key: randomUUID() });
     }
   }
 
-  console.log(`Selling ${plans.length} top-ups with ${AGENTS} agents at once...`);
+  console.log(
+    `Selling ${plans.length} top-ups with ${AGENTS} agents at once ` +
+      `(${DRIVERS} drivers, ${WORKERS} calls at a time in the Functions emulator, ${os.cpus().length} cores)...`,
+  );
   const times = [];
+  const completeTimes = [];
   const failures = [];
   let repeatsAnswered = 0;
   let retries = 0;
-  // As an agent would: a call that fails for want of an answer is sent again, with the same key, a few times.
-  const withRetries = async (call) => {
+  let mostAttempts = 1;
+  const transient = ['functions/deadline-exceeded', 'functions/unavailable', 'functions/internal'];
+  // As an agent would: a call that fails for want of an answer is sent again, with the same key, after a moment.
+  const withRetries = async (call, tried) => {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await call();
       } catch (e) {
-        const transient = ['functions/deadline-exceeded', 'functions/unavailable', 'functions/internal'];
-        if (attempt >= 3 || !transient.includes(e.code)) throw e;
+        if (attempt >= MAX_ATTEMPTS || !transient.includes(e.code)) throw e;
         retries += 1;
+        if (tried) tried.again = true;
+        mostAttempts = Math.max(mostAttempts, attempt + 1);
+        await new Promise((r) => setTimeout(r, RETRY_PAUSE_MS));
       }
     }
   };
@@ -135,14 +162,22 @@ await withEmulators(async ({ emu }) => {
         const t0 = Date.now();
         try {
           await withRetries(() => agent.resolve(request));
+          const t1 = Date.now();
           const body = { ...request, idempotencyKey: plan.key };
           if (plan.fault === 'repeat') {
+            const tried = { again: false };
             const answers = await Promise.all([
-              withRetries(() => agent.complete(body)),
-              withRetries(() => agent.complete(body)),
+              withRetries(() => agent.complete(body), tried),
+              withRetries(() => agent.complete(body), tried),
             ]);
-            if (answers.filter((a) => a.data.alreadyCompleted === true).length !== 1) {
-              failures.push(`${plan.session.sessionId}: two sends of one key did not give one repeat`);
+            const fresh = answers.filter((a) => a.data.alreadyCompleted !== true).length;
+            // One of the two is the completion and the other its repeat; a send whose answer was lost and that
+            // was sent again may turn both into repeats, never into two completions.
+            if (fresh > 1 || (fresh === 0 && !tried.again)) {
+              failures.push(`${plan.session.sessionId}: two sends of one key gave ${fresh} completions`);
+            }
+            if (answers[0].data.referenceCode !== answers[1].data.referenceCode) {
+              failures.push(`${plan.session.sessionId}: two sends of one key gave two receipts`);
             }
             repeatsAnswered += 1;
           } else if (plan.fault === 'dropped') {
@@ -158,6 +193,7 @@ await withEmulators(async ({ emu }) => {
             await withRetries(() => agent.complete(body));
           }
           times.push(Date.now() - t0);
+          completeTimes.push(Date.now() - t1);
         } catch (e) {
           failures.push(`${plan.session.sessionId}: ${e.code ?? ''} ${e.message}`);
         }
@@ -170,7 +206,11 @@ await withEmulators(async ({ emu }) => {
   console.log(`\ntop-ups completed: ${times.length} of ${plans.length} in ${elapsed.toFixed(1)} s`);
   console.log(`throughput: ${(times.length / elapsed).toFixed(1)} top-ups/s`);
   console.log(
-    `completion time (resolve + complete): median ${percentile(times, 50)} ms, p95 ${percentile(times, 95)} ms`,
+    `completion time (resolve + complete): median ${percentile(times, 50)} ms, p95 ${percentile(times, 95)} ms, ` +
+      `max ${percentile(times, 100)} ms`,
+  );
+  console.log(
+    `complete alone: median ${percentile(completeTimes, 50)} ms, p95 ${percentile(completeTimes, 95)} ms`,
   );
   console.log(
     `faults: ${plans.filter((p) => p.fault === 'repeat').length} sent twice at once, ` +
@@ -237,7 +277,7 @@ await withEmulators(async ({ emu }) => {
 
   console.log(
     `repeated keys answered: ${repeatsAnswered}; dropped answers whose top-up had committed: ${droppedAfterCommit}; ` +
-      `calls sent again after a failure: ${retries}`,
+      `calls sent again after a failure: ${retries} (at most ${mostAttempts} attempts for one call)`,
   );
   if (mismatches.length > 0) {
     console.error(`\nFAILED: ${mismatches.length} mismatch(es)`);
