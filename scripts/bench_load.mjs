@@ -4,7 +4,7 @@
 // the database: every sale exists exactly once, every wallet equals its starting balance plus its credits, and every
 // agent's counters equal the sum of its sales. Any mismatch fails the run.
 //
-// BENCH_AGENTS (50), BENCH_TOPUPS_PER_AGENT (4) and BENCH_DRIVERS (5) bound the work. BENCH_FUNCTION_WORKERS (8)
+// BENCH_AGENTS (50), BENCH_TOPUPS_PER_AGENT (4) and BENCH_DRIVERS (5) bound the work. BENCH_FUNCTION_WORKERS (4)
 // is how many calls the local Functions emulator runs at once: it starts one Node process (about 150 MB) per call
 // in flight, so 50 agents at once would otherwise mean more than a hundred of them; calls beyond it wait in the
 // emulator's queue, and that wait counts in the times printed.
@@ -15,7 +15,7 @@ import { withEmulators } from './lib/with_emulators.mjs';
 const AGENTS = Math.min(Number(process.env.BENCH_AGENTS || 50), 200);
 const PER_AGENT = Math.min(Number(process.env.BENCH_TOPUPS_PER_AGENT || 4), 50);
 const DRIVERS = Math.max(1, Math.min(Number(process.env.BENCH_DRIVERS || 5), 50));
-const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_FUNCTION_WORKERS || 8), 100));
+const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_FUNCTION_WORKERS || 4), 100));
 const START_BALANCE = 10;
 // An agent who gets no answer (time-out, "unavailable", "internal") confirms again with the same key after a
 // moment, up to this many times in all.
