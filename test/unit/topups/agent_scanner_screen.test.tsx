@@ -41,6 +41,16 @@ async function openScanner(repo: ScriptedTopUpRepository) {
   await screen.findByTestId('camera-view');
 }
 
+/** The scanner, a top-up code scanned and resolved: its confirmation page is open on top. */
+async function openConfirmation(): Promise<ScriptedTopUpRepository> {
+  const repo = new ScriptedTopUpRepository();
+  await openScanner(repo);
+  await scan(QR_TEXT);
+  await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+  await screen.findByTestId('agent-topup-confirmation-screen');
+  return repo;
+}
+
 const controlsEnabled = () =>
   ['scanner-torch', 'scanner-switch-camera'].map(
     (id) => !screen.getByTestId(id).props.accessibilityState?.disabled,
@@ -82,11 +92,7 @@ describe('AgentScannerScreen', () => {
   });
 
   it('going back from the confirmation returns to a running scanner with enabled controls', async () => {
-    const repo = new ScriptedTopUpRepository();
-    await openScanner(repo);
-    await scan(QR_TEXT);
-    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
-    await screen.findByTestId('agent-topup-confirmation-screen');
+    const repo = await openConfirmation();
     await act(async () => {
       goBack();
     });
@@ -163,11 +169,7 @@ describe('AgentScannerScreen', () => {
   });
 
   it('stays stopped under the receipt that replaced the confirmation', async () => {
-    const repo = new ScriptedTopUpRepository();
-    await openScanner(repo);
-    await scan(QR_TEXT);
-    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
-    await screen.findByTestId('agent-topup-confirmation-screen');
+    const repo = await openConfirmation();
     await fireEvent.press(screen.getByTestId('confirmation-submit'));
     await fireEvent.press(await screen.findByTestId('cash-yes'));
     await act(async () => repo.completeAnswers[0].resolve(receiptOf()));
@@ -185,11 +187,7 @@ describe('AgentScannerScreen', () => {
   });
 
   it('once a page replaced the confirmation, coming back to the scanner finds it scanning', async () => {
-    const repo = new ScriptedTopUpRepository();
-    await openScanner(repo);
-    await scan(QR_TEXT);
-    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
-    await screen.findByTestId('agent-topup-confirmation-screen');
+    const repo = await openConfirmation();
     await act(async () => {
       replaceWithPage(<Text testID="replacing-page">otra página</Text>);
     });
