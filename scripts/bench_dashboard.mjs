@@ -2,12 +2,13 @@
 // Prints medians of one run:
 //  - the time until the repository's merged, mapped and sorted sales list arrives, beside the time until both
 //    bare SDK owner queries have delivered their first snapshots (target: at most 20 % more);
-//  - the time to process one emission (merge, map, sort) of 10,000 documents (target: at most 50 ms), all of them
-//    new and, for a live update, with one sale changed;
-//  - the time from opening the home screen in Chromium to its figures shown, for an agent with 8,000 sales (the
-//    emulator's browser channel cannot carry 10,000): a page load of "/auth" with the session kept, which the gate
-//    turns into the home screen. A cold load of "/home" itself cannot show figures: its first render comes before
-//    the session is restored, so it has nobody to read for.
+//  - the time to process one emission (merge, map, sort) of 10,000 documents, all of them new (target: at most
+//    50 ms) and, for a live update, with one sale changed (target: at most 10 ms);
+//  - in Chromium, the time from the home screen's opening to its figures shown: the first open (empty cache, right
+//    after signing in), a second open in the same page (the navigator's state replaced through the browser
+//    history, so the gate and its home screen are made anew) and a reload of "/auth" with the session kept (target
+//    for both: at most 300 ms); beside them the bytes the page received from the database emulator, which tell
+//    how many documents the server sent. A cold load of "/home" itself is not used: the gate is the way in.
 //  - the sales view of that agent: the time from the route's opening (the home screen's "Historial de ventas") to
 //    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
 //    over 50 ms after the first cards are shown).
@@ -35,6 +36,10 @@ function buildRepository() {
     stubs: {
       'src/core/services/firebase_clients':
         "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
+      // The database bundle of the app, without its default client; the callable one is not used here.
+      'src/core/services/firestore_client':
+        "export * from 'firebase/firestore';\nconst none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultFirestore = none, readyFirestore = none;\n",
+      'src/core/services/functions_client': 'export {};\n',
     },
   });
 }
@@ -213,7 +218,7 @@ await withEmulators(async ({ emu }) => {
       `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort)`,
+      `  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort; target <= 10 ms: ${u <= 10 ? 'met' : 'NOT met'})`,
     );
 
     console.log('Building the web app...');
@@ -229,23 +234,44 @@ await withEmulators(async ({ emu }) => {
     const consoleLines = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
     await skipIntroVideo(context);
-    await page.goto(base + '/auth');
-    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-email').fill(web.email);
-    await page.getByTestId('login-password').fill(web.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 60000 });
-    const home = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const started = performance.now();
-      await page.goto(base + '/auth');
+    // From the start of every document: when the home screen appears and when its figures show the day's count.
+    await context.addInitScript((expected) => {
+      window.__watchHome = () => {
+        window.__homeTimes = null;
+        let opened = null;
+        const step = () => {
+          const now = performance.now();
+          if (opened === null && document.querySelector('[data-testid="agent-home-screen"]')) opened = now;
+          const figure = document.querySelector('[data-testid="metric-operations-value"]')?.textContent;
+          if (opened !== null && figure === expected) window.__homeTimes = { opened, shown: now };
+          else requestAnimationFrame(step);
+        };
+        step();
+      };
+      window.__watchHome();
+    }, String(todayCompleted));
+    // What the page receives from the database emulator, as the browser's network layer counts it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const dbRequests = new Set();
+    let dbBytes = 0;
+    // The listen requests the page sends: how many targets it adds, and how many of them resume from a token the
+    // server gave before (so that the server may send only what changed since).
+    const listens = { added: 0, resumed: 0 };
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!e.request.url.includes(`:${emu.ports.firestore}/`)) return;
+      dbRequests.add(e.requestId);
+      if (!e.request.url.includes('/Listen/') || !e.request.postData) return;
+      const body = decodeURIComponent(e.request.postData.replace(/\+/g, ' '));
+      listens.added += (body.match(/"addTarget"/g) ?? []).length;
+      listens.resumed += (body.match(/"resumeToken"/g) ?? []).length;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (dbRequests.has(e.requestId)) dbBytes += e.dataLength;
+    });
+    const homeShown = async () => {
       try {
-        await page.waitForFunction(
-          (expected) =>
-            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
-          String(todayCompleted),
-          { timeout: 180000, polling: 'raf' },
-        );
+        await page.waitForFunction(() => window.__homeTimes, null, { timeout: 180000 });
       } catch (error) {
         const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
         console.error(consoleLines.slice(-20).join('\n'));
@@ -253,8 +279,63 @@ await withEmulators(async ({ emu }) => {
           cause: error,
         });
       }
-      home.push(performance.now() - started);
+      return page.evaluate(() => window.__homeTimes);
+    };
+    // The server's answer to a listen that resumes from the cache may come after the figures: it is waited for.
+    const settledBytes = async () => {
+      let last = -1;
+      while (last !== dbBytes) {
+        last = dbBytes;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      return dbBytes;
+    };
+    // Moves the page to another route and back to "/auth" through the browser history, as an address change does:
+    // the navigator replaces its whole state, so the gate and its home screen are made anew.
+    const visit = (route) =>
+      page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, route);
+
+    await page.goto(base + '/auth');
+    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+    await page.getByTestId('login-email').fill(web.email);
+    await page.getByTestId('login-password').fill(web.password);
+    dbBytes = 0;
+    await page.getByTestId('login-submit').click();
+    const firstOpen = await homeShown();
+    const firstBytes = await settledBytes();
+
+    const again = [];
+    const againBytes = [];
+    const againListens = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await visit('/login');
+      await page.getByTestId('agent-home-screen').waitFor({ state: 'detached', timeout: 30000 });
+      await settledBytes();
+      dbBytes = 0;
+      Object.assign(listens, { added: 0, resumed: 0 });
+      await page.evaluate(() => window.__watchHome());
+      await visit('/auth');
+      const times = await homeShown();
+      again.push(times.shown - times.opened);
+      againBytes.push(await settledBytes());
+      againListens.push({ ...listens });
     }
+
+    const reload = [];
+    const reloadFromStart = [];
+    const reloadBytes = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      dbBytes = 0;
+      await page.reload();
+      const times = await homeShown();
+      reload.push(times.shown - times.opened);
+      reloadFromStart.push(times.shown);
+      reloadBytes.push(await settledBytes());
+    }
+
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
     const salesView = await measureSalesView(browser, page, {
       runs: RUNS,
@@ -273,8 +354,27 @@ await withEmulators(async ({ emu }) => {
     });
     await context.close();
 
+    const kib = (n) => `${(n / 1024).toFixed(0)} KB`;
+    const perDoc = firstBytes / BROWSER_SALES;
+    const docsOf = (bytes) => Math.max(0, Math.round(bytes / perDoc));
+    const HOME_MS = 300;
+    const second = median(again);
+    const reloaded = median(reload);
     console.log(
-      `  home opened to figures shown           : ${ms(median(home))}  (${BROWSER_SALES} sales; page load, session restore, queries)`,
+      `  home, first open (empty cache)         : ${ms(firstOpen.shown - firstOpen.opened)}  (${BROWSER_SALES} sales; from the home screen's opening to its figures)`,
+    );
+    console.log(
+      `  home, second open in the same page     : ${ms(second)}  (median of ${RUNS}; target <= ${HOME_MS} ms: ${second <= HOME_MS ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  home, reload of the page               : ${ms(reloaded)}  (median of ${RUNS}; target <= ${HOME_MS} ms: ${reloaded <= HOME_MS ? 'met' : 'NOT met'}; navigation start to figures ${ms(median(reloadFromStart))})`,
+    );
+    console.log(
+      `  database bytes received                : first open ${kib(firstBytes)}; second open ${kib(median(againBytes))} (about ${docsOf(median(againBytes))} documents' worth); reload ${kib(median(reloadBytes))} (about ${docsOf(median(reloadBytes))})`,
+    );
+    const lastListens = againListens[againListens.length - 1];
+    console.log(
+      `  listen targets of a second open        : ${lastListens.added} added, ${lastListens.resumed} of them with a resume token (last of ${RUNS} runs)`,
     );
     reportSalesView(salesView, { count: BROWSER_SALES, runs: RUNS, cpuSlowdown });
   } finally {

@@ -158,6 +158,28 @@ await withEmulators(async ({ emu }) => {
         },
       );
 
+    // Every request to the resolve function, as the browser's network layer sees it: its method (a CORS preflight
+    // is an OPTIONS), which side sent it, and the server's time (request sent to response headers received).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const requests = new Map();
+    let side = 'warm-up';
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.includes('/resolveAgentTopUpSession'))
+        requests.set(e.requestId, { side, method: e.request.method, server: null });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      const t = e.response.timing;
+      if (r && t) r.server = t.receiveHeadersEnd - t.sendEnd;
+    });
+    const requestFigures = (which) => {
+      const all = [...requests.values()].filter((r) => r.side === which);
+      const posts = all.filter((r) => r.method === 'POST' && r.server !== null).map((r) => r.server);
+      const preflights = all.filter((r) => r.method === 'OPTIONS');
+      return { posts, preflights: preflights.length };
+    };
+
     const appTimes = [];
     const bare = { decodes: [], calls: [] };
     for (let i = 0; i < RUNS + 1; i += 1) {
@@ -165,13 +187,16 @@ await withEmulators(async ({ emu }) => {
       await page.waitForFunction(
         () => !document.querySelector('[data-testid="agent-topup-confirmation-screen"]'),
       );
+      side = i > 0 ? 'app' : 'warm-up';
       await installProbe();
       await page.waitForFunction(() => window.__bench.confirm && window.__bench.enter, null, {
         timeout: 30000,
       });
       const { enter, confirm } = await page.evaluate(() => window.__bench);
       if (i === 0) await setupBare();
+      side = i > 0 ? 'bare' : 'warm-up';
       const one = await page.evaluate(() => window.__bare());
+      side = 'other';
       // The first run also loads the decoder and warms the backend; it is left out of the medians.
       if (i > 0) {
         appTimes.push(confirm - enter);
@@ -192,7 +217,17 @@ await withEmulators(async ({ emu }) => {
     console.log(`    (each run: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
     console.log(`  bare QR decode of one frame                  median ${decode.toFixed(1)} ms`);
     console.log(`  bare resolveAgentTopUpSession call           median ${call.toFixed(1)} ms`);
-    console.log(`  ratio app / (decode + call)                  ${ratio.toFixed(2)}  (target <= 1.25)`);
+    console.log(
+      `  ratio app / (decode + call)                  ${ratio.toFixed(2)}  (target <= 1.25: ${ratio <= 1.25 ? 'met' : 'NOT met'})`,
+    );
+    const appRequests = requestFigures('app');
+    const bareRequests = requestFigures('bare');
+    console.log(
+      `  server time of the app's resolve request     median ${median(appRequests.posts).toFixed(1)} ms, ${appRequests.preflights} CORS preflight(s) in ${appRequests.posts.length} calls`,
+    );
+    console.log(
+      `  server time of the bare resolve request      median ${median(bareRequests.posts).toFixed(1)} ms, ${bareRequests.preflights} CORS preflight(s) in ${bareRequests.posts.length} calls`,
+    );
   } finally {
     await browser?.close();
     server?.close();

@@ -1,6 +1,8 @@
 // Web build size and start-up timing: prints the initial JavaScript (raw and gzip) and, as medians over
-// several cold loads in headless Chromium, the time from navigation start to the first splash frame and to "/auth";
-// beside them, the Android and iOS release exports (Hermes bundle, assets, fonts).
+// several cold loads in headless Chromium (a later launch: the intro video already played, nobody signed in), the
+// time from navigation start to the first splash frame and how long after the splash's 1400 ms wait "/auth" shows
+// its login form. Each figure is printed beside its target with "met" or "NOT met".
+// Beside them, the Android and iOS release exports (Hermes bundle, assets, fonts).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -26,19 +28,38 @@ for (const src of scripts) {
   gz += zlib.gzipSync(buf, { level: 9 }).length;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+const INITIAL_GZIP_KB = 400;
+const SPLASH_MS = 300;
+const AUTH_AFTER_WAIT_MS = 150;
+const SPLASH_WAIT_MS = 1400;
 console.log(
-  `initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip (target ≤ 600 KB gzip)`,
+  `initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip ` +
+    `(target <= ${INITIAL_GZIP_KB} KB gzip: ${verdict(gz / 1024 <= INITIAL_GZIP_KB)})`,
 );
+const later = fs
+  .readdirSync(path.join(out, '_expo/static/js/web'))
+  .filter((f) => f.endsWith('.js') && !scripts.some((s) => s.endsWith(f)));
+const laterGz = later.reduce(
+  (n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(out, '_expo/static/js/web', f)), { level: 9 }).length,
+  0,
+);
+console.log(`loaded after the first screen: ${later.length} file(s), ${kb(laterGz)} gzip`);
 
 const phoneOut = exportApp(webBuildDir('bench-phones'), ['android', 'ios']);
 for (const platform of ['android', 'ios']) console.log(describePhone(phoneExportFigures(phoneOut, platform)));
 
+
+// The page draws a launch splash from its HTML before any script runs; its first frame is the first contentful
+// paint. Without one, the first splash frame is the app's own splash screen.
+const launchSplash = html.includes('data-testid="launch-splash"');
 
 // Any free port: the build needs no backend, and a fixed one could collide with a running demo.
 const server = await serveStatic(out, 0);
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await launchBrowser();
 const splash = [];
+const appSplash = [];
 const auth = [];
 try {
   for (let i = 0; i < runs; i += 1) {
@@ -47,8 +68,14 @@ try {
     const page = await context.newPage();
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.getByTestId('static-splash').waitFor();
-    splash.push(await page.evaluate(() => performance.now()));
+    const shown = await page.evaluate(() => performance.now());
+    appSplash.push(shown);
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    splash.push(launchSplash && paint !== null ? paint : shown);
     await page.waitForURL('**/auth');
+    await page.getByTestId('login-email').waitFor();
     auth.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
@@ -56,8 +83,17 @@ try {
   await browser.close();
   server.close();
 }
+// The splash's wait starts when the app's splash screen is shown.
+const afterWait = auth.map((a, i) => a - appSplash[i] - SPLASH_WAIT_MS);
+const s = median(splash);
+const w = median(afterWait);
 console.log(`runs: ${runs}`);
-console.log(`navigation start → first splash frame: median ${median(splash).toFixed(0)} ms`);
 console.log(
-  `navigation start → "/auth": median ${median(auth).toFixed(0)} ms (includes the 1400 ms splash wait)`,
+  `navigation start → first splash frame: median ${s.toFixed(0)} ms (target <= ${SPLASH_MS} ms: ${verdict(s <= SPLASH_MS)}; ` +
+    `${launchSplash ? 'the launch splash of the page' : 'the app splash screen'})`,
+);
+console.log(`navigation start → the app's own splash screen: median ${median(appSplash).toFixed(0)} ms`);
+console.log(
+  `"/auth" login shown after the ${SPLASH_WAIT_MS} ms splash wait: median ${w.toFixed(0)} ms ` +
+    `(target <= ${AUTH_AFTER_WAIT_MS} ms: ${verdict(w <= AUTH_AFTER_WAIT_MS)}; navigation start → login: median ${median(auth).toFixed(0)} ms)`,
 );

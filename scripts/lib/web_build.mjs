@@ -14,6 +14,10 @@ export function webBuildDir(name) {
   return path.join(root, '.tmp', 'web', name);
 }
 
+// Production exports drop the exports nobody imports (most of the widget kit, rxjs and the SDKs), which roughly
+// halves what the first load carries; both settings are needed for it.
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /**
  * Exports the web app into outDir. `inherit: false` leaves out the caller's own EXPO_PUBLIC_* settings, so that only
  * `env` configures the build. Returns the folder; the bundler's output is kept in `exportWeb.lastLog`.
@@ -31,7 +35,7 @@ export function exportWeb(env, outDir = path.join(root, 'dist'), { inherit = tru
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
-      env: { ...base, ...env, CI: '1', TMPDIR: cacheDir },
+      env: { ...base, ...TREE_SHAKING_ENV, ...env, CI: '1', TMPDIR: cacheDir },
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
     },

@@ -14,6 +14,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { defaultAuth } from '../core/services/firebase_clients';
 import type { PushPayload } from '../core/services/agent_push_notification_service';
 import { livePushOpenEnvironment, openPushTarget } from './push_open';
+import { hideLaunchSplash } from '../core/platform/launch_splash';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -52,6 +53,8 @@ function PageRoute({ route }: NativeStackScreenProps<Record<string, object | und
 /** The root of the user interface: title, the one dark theme, the two keys and the route table. */
 export function TeskaAgentApp() {
   const theme = AppTheme.dark;
+  // The first screen is drawn by now; the launch splash that stood in for it goes.
+  useEffect(hideLaunchSplash, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>

@@ -1,16 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/theme/app_theme';
-import { AgentHomeScreen } from '../../features/home/presentation/agent_home_screen';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
-import { AgentScannerScreen } from '../../features/scanner/presentation/agent_scanner_screen';
 import { AuthGate } from '../../features/auth/presentation/auth_gate';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import { RegisterScreen } from '../../features/auth/presentation/register_screen';
-import {
-  AgentCenterMode,
-  AgentCenterScreen,
-} from '../../features/agent_center/presentation/agent_center_screen';
+import { AgentCenterMode } from '../../features/agent_center/models/agent_center_mode';
+import { lazyScreen } from '../lazy_screen';
+import { loadSignedInScreens } from './signed_in_loader';
 import { SignedInRoute } from './signed_in_route';
 import { isRouteName, type RouteName } from '../route_names';
 
@@ -28,6 +24,20 @@ export function _UnknownRouteScreen() {
   );
 }
 
+/** The dark page shown for the moment a route's bundle is still loading. */
+function _RouteLoading() {
+  return <View style={styles.loading} testID="route-loading" />;
+}
+
+// The first load carries the splash, the gate and the login; every later route is a bundle of its own.
+const register = lazyScreen(
+  () => import('../../features/auth/presentation/register_screen').then((m) => m.RegisterScreen),
+  _RouteLoading,
+);
+const home = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentHomeScreen), _RouteLoading);
+const scanner = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentScannerScreen), _RouteLoading);
+const agentCenter = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentCenterScreen), _RouteLoading);
+
 type RouteEntry = { screenName: string; build: () => React.ReactElement };
 
 function signedIn(screen: React.ReactElement): React.ReactElement {
@@ -35,7 +45,7 @@ function signedIn(screen: React.ReactElement): React.ReactElement {
 }
 
 function center(mode: AgentCenterMode): RouteEntry {
-  return { screenName: 'AgentCenterScreen', build: () => signedIn(<AgentCenterScreen mode={mode} />) };
+  return { screenName: 'AgentCenterScreen', build: () => signedIn(<agentCenter.Screen mode={mode} />) };
 }
 
 // Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
@@ -43,9 +53,9 @@ const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> },
   '/auth': { screenName: 'AuthGate', build: () => <AuthGate /> },
   '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
-  '/register': { screenName: 'RegisterScreen', build: () => <RegisterScreen /> },
-  '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<AgentHomeScreen agentName="" />) },
-  '/scanner': { screenName: 'AgentScannerScreen', build: () => signedIn(<AgentScannerScreen />) },
+  '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },
+  '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<home.Screen agentName="" />) },
+  '/scanner': { screenName: 'AgentScannerScreen', build: () => signedIn(<scanner.Screen />) },
   '/sales-history': center(AgentCenterMode.sales),
   '/settlements': center(AgentCenterMode.settlements),
   '/notifications': center(AgentCenterMode.notifications),
@@ -64,6 +74,7 @@ export const AppRouter = {
 };
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: AppColors.background },
   unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
   unknownText: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import { getApp } from 'firebase/app';
-import { deleteToken, getMessaging, getToken, isSupported, type Messaging } from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import type { PushAuthorizationStatus, PushMessagingClient, PushRemoteMessage } from './push_messaging_types';
 import { testMessagingClient } from './push_messaging_test_hook';
 
@@ -99,10 +99,16 @@ function launchMessageFromWorker(): Promise<PushRemoteMessage | null> {
   });
 }
 
+type WebMessaging = { sdk: typeof import('firebase/messaging'); messaging: Messaging };
+
 function webClient(vapidKey: string): PushMessagingClient {
-  let messaging: Promise<Messaging | null> | null = null;
+  // The messaging SDK is its own bundle, fetched on first use: the first screens never need it.
+  let messaging: Promise<WebMessaging | null> | null = null;
   let worker: Promise<ServiceWorkerRegistration> | null = null;
-  const ready = () => (messaging ??= isSupported().then((ok) => (ok ? getMessaging(getApp()) : null)));
+  const ready = () =>
+    (messaging ??= import('firebase/messaging').then(async (sdk) =>
+      (await sdk.isSupported()) ? { sdk, messaging: sdk.getMessaging(getApp()) } : null,
+    ));
   const registerWorker = () => {
     const container = workers();
     if (!container) return Promise.reject(new Error('This browser has no service workers'));
@@ -118,11 +124,11 @@ function webClient(vapidKey: string): PushMessagingClient {
       const m = await ready();
       if (!m) return null;
       const serviceWorkerRegistration = await registerWorker();
-      return await getToken(m, { vapidKey, serviceWorkerRegistration });
+      return await m.sdk.getToken(m.messaging, { vapidKey, serviceWorkerRegistration });
     },
     deleteToken: async () => {
       const m = await ready();
-      if (m) await deleteToken(m);
+      if (m) await m.sdk.deleteToken(m.messaging);
     },
     getInitialMessage: launchMessageFromWorker,
     onMessage: (listener, onError) => listenToWorker('foreground', listener, onError),

@@ -2,7 +2,9 @@
 export const FRAME_DECODER = false;
 
 /** Nothing to prepare on phones. */
-export function prepareQrDecoder(): void {}
+export function prepareQrDecoder(): Promise<void> {
+  return Promise.resolve();
+}
 
 /** Phones report codes through the camera module's own callback, so no frame scanner is attached (null). */
 export function attachFrameScanner(

@@ -1,22 +1,30 @@
-import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
-
 /** The web decodes camera frames itself (see attachFrameScanner). */
 export const FRAME_DECODER = true;
 
-let prepared = false;
+let prepared: Promise<void> | null = null;
 
 /**
- * Web: browsers without a native BarcodeDetector get the zxing-wasm ponyfill. Its decoder is the wasm file shipped
- * under public/ (served at the site root), so scanning works offline instead of fetching it from a CDN.
+ * Web: browsers without a native BarcodeDetector get the zxing-wasm one. Its decoder is the wasm file shipped under
+ * public/ (served at the site root), so scanning works offline instead of fetching it from a CDN. The package is a
+ * bundle of its own, fetched when the scanner first opens: it is imported by the same name as the camera module
+ * imports it, so that both share that one bundle instead of the first load carrying it.
  */
-export function prepareQrDecoder(): void {
-  if (prepared) return;
-  prepared = true;
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${path}` : prefix + path),
-  });
-  const scope = globalThis as { BarcodeDetector?: unknown };
-  if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
+export function prepareQrDecoder(): Promise<void> {
+  prepared ??= import('barcode-detector').then(
+    ({ BarcodeDetector, setZXingModuleOverrides }) => {
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${path}` : prefix + path),
+      });
+      const scope = globalThis as { BarcodeDetector?: unknown };
+      if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
+    },
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again the next time the scanner opens.
+      prepared = null;
+      throw error;
+    },
+  );
+  return prepared;
 }
 
 type DetectorLike = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
@@ -30,12 +38,8 @@ export function attachFrameScanner(
   hostId: string,
   report: (rawValues: string[]) => void,
 ): (() => void) | null {
-  prepareQrDecoder();
-  const Detector = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => DetectorLike })
-    .BarcodeDetector;
-  if (!Detector) return null;
-  const detector = new Detector({ formats: ['qr_code'] });
   let stopped = false;
+  let detector: DetectorLike | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const next = (video: FrameVideo | null) => {
@@ -45,7 +49,7 @@ export function attachFrameScanner(
   };
   const scan = async () => {
     timer = null;
-    if (stopped) return;
+    if (stopped || !detector) return;
     const video = document.getElementById(hostId)?.querySelector('video') as FrameVideo | null;
     if (!video || video.readyState < 2 || !video.videoWidth) {
       timer = setTimeout(scan, 30);
@@ -59,7 +63,17 @@ export function attachFrameScanner(
     }
     next(video);
   };
-  timer = setTimeout(scan, 0);
+  prepareQrDecoder().then(
+    () => {
+      const Detector = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => DetectorLike })
+        .BarcodeDetector;
+      if (stopped || !Detector) return;
+      detector = new Detector({ formats: ['qr_code'] });
+      timer = setTimeout(scan, 0);
+    },
+    // Without its decoder (its bundle could not be fetched) the view reads nothing; opening it again retries.
+    () => undefined,
+  );
   return () => {
     stopped = true;
     if (timer) clearTimeout(timer);

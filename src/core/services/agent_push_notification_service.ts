@@ -1,18 +1,12 @@
 import type React from 'react';
 import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
-import {
-  doc,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  type DocumentReference,
-  type Firestore,
-} from 'firebase/firestore';
+import type { DocumentReference, Firestore } from 'firebase/firestore';
 import { createPushMessagingClient } from '../platform/push_messaging';
 import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
 import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar_api';
 import type { PreferencesStore } from './first_launch_service';
-import { defaultAuth, defaultFirestore } from './firebase_clients';
+import { loadFirestoreModule, type FirestoreModule } from './backend_loader';
+import { defaultAuth } from './firebase_clients';
 
 /** The longest wait for one token deactivation before sign-out moves on. */
 const DEACTIVATION_WAIT_MS = 3000;
@@ -111,7 +105,7 @@ export class AgentPushNotificationService {
   }
 
   private readonly _auth: Auth;
-  private readonly _firestore: Firestore;
+  private readonly _firestore: Firestore | null;
   private readonly _messaging: PushMessagingClient;
   private _messengerKey: MessageBarKey | null = null;
   private _openHandler: PushOpenHandler | null = null;
@@ -130,7 +124,7 @@ export class AgentPushNotificationService {
 
   constructor(options: PushServiceOptions = {}) {
     this._auth = options.auth ?? defaultAuth();
-    this._firestore = options.firestore ?? defaultFirestore();
+    this._firestore = options.firestore ?? null;
     this._messaging = options.messaging ?? createPushMessagingClient();
     const preferences = options.preferences;
     this._preferences = preferences ? () => preferences : defaultPreferences;
@@ -220,10 +214,12 @@ export class AgentPushNotificationService {
       const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
       if (target !== '' && current && current.uid === target) {
         const installationId = await this._getInstallationId();
+        const { fs, db } = await this._db();
         await this._deactivateTokenDocument(
-          doc(this._firestore, NOTIFICATION_TOKENS, `${installationId}_${target}`),
+          fs,
+          fs.doc(db, NOTIFICATION_TOKENS, `${installationId}_${target}`),
         );
-        await this._deactivateTokenDocument(doc(this._firestore, NOTIFICATION_TOKENS, installationId));
+        await this._deactivateTokenDocument(fs, fs.doc(db, NOTIFICATION_TOKENS, installationId));
       }
     } catch (error) {
       failure = { error };
@@ -243,8 +239,9 @@ export class AgentPushNotificationService {
     if (!current || current.uid !== agentUid) return;
     const installationId = await this._getInstallationId();
     const tokenId = `${installationId}_${agentUid}`;
-    await setDoc(
-      doc(this._firestore, NOTIFICATION_TOKENS, tokenId),
+    const { fs, db } = await this._db();
+    await fs.setDoc(
+      fs.doc(db, NOTIFICATION_TOKENS, tokenId),
       {
         tokenId,
         installationId,
@@ -257,8 +254,8 @@ export class AgentPushNotificationService {
         token: fcmToken,
         active: true,
         notificationsAllowed: allowed,
-        lastSeenAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
+        lastSeenAt: fs.serverTimestamp(),
+        updatedAt: fs.serverTimestamp(),
       },
       { merge: true },
     );
@@ -293,18 +290,27 @@ export class AgentPushNotificationService {
     return created;
   }
 
-  async _deactivateTokenDocument(reference: DocumentReference): Promise<void> {
+  /**
+   * The database API (a bundle of its own, loaded after the login screen) and the client: the app's client is asked
+   * for at each use, since signing out replaces it with an empty one.
+   */
+  private async _db(): Promise<{ fs: FirestoreModule; db: Firestore }> {
+    const fs = await loadFirestoreModule();
+    return { fs, db: this._firestore ?? (await fs.readyFirestore()) };
+  }
+
+  async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | null = null;
     try {
       // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
       // still unacknowledged, instead of hanging here.
       await Promise.race([
-        updateDoc(reference, {
+        fs.updateDoc(reference, {
           active: false,
-          signedOutAt: serverTimestamp(),
-          disabledAt: serverTimestamp(),
+          signedOutAt: fs.serverTimestamp(),
+          disabledAt: fs.serverTimestamp(),
           disabledReason: 'agent_signed_out',
-          updatedAt: serverTimestamp(),
+          updatedAt: fs.serverTimestamp(),
         }),
         new Promise<void>((resolve) => {
           timer = setTimeout(resolve, DEACTIVATION_WAIT_MS);

@@ -1,43 +1,45 @@
-import { getApp, type FirebaseApp } from 'firebase/app';
+import { getApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import type { Firestore } from 'firebase/firestore';
 import { createAuth } from '../platform/auth_client';
+import { releasePageMemory } from '../platform/page_memory';
 import { readBackendSettings } from './firebase_config';
+import { loadFirestoreModule, loadFunctionsModule } from './backend_loader';
 
-// Each client is made once for the default app and, in a local build, pointed at the emulators before first use.
+// The splash and the login need only the authentication client; the database and callable clients are separate
+// bundles, fetched while the splash plays and awaited only by the operations that use them.
 let auth: Auth | null = null;
-let firestore: Firestore | null = null;
-let functions: Functions | null = null;
-
-function app(): FirebaseApp {
-  return getApp();
-}
 
 export function defaultAuth(): Auth {
   if (!auth) {
-    auth = createAuth(app());
+    auth = createAuth(getApp());
     const emu = readBackendSettings().emulators;
     if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
   }
   return auth;
 }
 
-export function defaultFirestore(): Firestore {
-  if (!firestore) {
-    firestore = getFirestore(app());
-    const emu = readBackendSettings().emulators;
-    if (emu) connectFirestoreEmulator(firestore, emu.host, emu.firestorePort);
-  }
-  return firestore;
+export { loadFirestoreModule, loadFunctionsModule };
+
+/** The database client of the default app, once its bundle has loaded and no cache deletion is under way. */
+export async function loadDefaultFirestore(): Promise<Firestore> {
+  return (await loadFirestoreModule()).readyFirestore();
 }
 
-/** Callables in the region us-central1 (the SDK's default). */
-export function defaultFunctions(): Functions {
-  if (!functions) {
-    functions = getFunctions(app(), 'us-central1');
-    const emu = readBackendSettings().emulators;
-    if (emu) connectFunctionsEmulator(functions, emu.host, emu.functionsPort);
-  }
-  return functions;
+/** Starts fetching both bundles without waiting; a failure shows later, in the operation that needs the client. */
+export function preloadBackendClients(): void {
+  loadFirestoreModule().catch(() => undefined);
+  loadFunctionsModule().catch(() => undefined);
+}
+
+/**
+ * Empties every local copy of the signed-in agent's documents: the database client is stopped and replaced by an
+ * empty one. With `wholePage` (after a sign-out) the web page is also loaded afresh, which frees what the stopped
+ * client and the screens still held in memory.
+ */
+export async function clearLocalDocuments({
+  wholePage = false,
+}: { wholePage?: boolean } = {}): Promise<void> {
+  await (await loadFirestoreModule()).clearDocumentCache();
+  if (wholePage) releasePageMemory();
 }

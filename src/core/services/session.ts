@@ -1,6 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { AgentPushNotificationService } from './agent_push_notification_service';
-import { defaultAuth } from './firebase_clients';
+import { clearLocalDocuments, defaultAuth } from './firebase_clients';
 
 let sessionNoticeText: string | null = null;
 
@@ -46,7 +46,7 @@ const UNREGISTER_WAIT_MS = 3000;
 
 /**
  * Ends here a session that the backend no longer accepts (revoked or disabled by the operator): the device stops
- * receiving the agent's messages, the account signs out, and the login screen says why.
+ * receiving the agent's messages, the account signs out, its cached documents go, and the login screen says why.
  */
 export async function endRefusedSession(message: string): Promise<void> {
   let auth;
@@ -63,4 +63,6 @@ export async function endRefusedSession(message: string): Promise<void> {
     new Promise((resolve) => setTimeout(resolve, UNREGISTER_WAIT_MS)),
   ]);
   await signOut(auth);
+  // The login on this page says why the session ended, so the page stays: only the database cache is emptied.
+  await clearLocalDocuments();
 }

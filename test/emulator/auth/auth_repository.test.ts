@@ -195,10 +195,41 @@ describe('signOut', () => {
       refreshRegistration: async () =>
         void order.push(`refresh:${(clients.auth.currentUser as User | null)?.uid}`),
     };
-    const failing = new AgentAuthRepository({ auth: failingAuth, firestore: clients.firestore }, spy);
+    const failing = new AgentAuthRepository(
+      {
+        auth: failingAuth,
+        firestore: clients.firestore,
+        clearDocuments: async () => void order.push('clear'),
+      },
+      spy,
+    );
     await expect(failing.signOut()).rejects.toBe(refusal);
+    // Still signed in: the agent's cached documents stay.
     expect(order).toEqual([`unregister:${uid}`, `refresh:${uid}`]);
     expect(clients.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it('empties the local document cache once the account is signed out, after the device is unregistered', async () => {
+    const { uid, email, password } = await createAccount();
+    await signInWithEmailAndPassword(clients.auth, email, password);
+    const order: string[] = [];
+    const spy = {
+      unregisterCurrentDevice: async (u?: string | null) => void order.push(`unregister:${u}`),
+      refreshRegistration: async () => void order.push('refresh'),
+    };
+    const clearing = new AgentAuthRepository(
+      {
+        auth: clients.auth,
+        firestore: clients.firestore,
+        clearDocuments: async ({ wholePage }) =>
+          void order.push(
+            `clear:${clients.auth.currentUser?.uid ?? 'signed out'}:${wholePage ? 'page' : 'cache'}`,
+          ),
+      },
+      spy,
+    );
+    await clearing.signOut();
+    expect(order).toEqual([`unregister:${uid}`, 'clear:signed out:page']);
   });
 });
 

@@ -17,11 +17,18 @@ import { AgentHomeScreen } from '../../../src/features/home/presentation/agent_h
 import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
 import { AgentSplashScreen } from '../../../src/features/splash/presentation/agent_splash_screen';
 
-/** The screen a page shows, past the signed-in wrapper of the routes that need an agent. */
-function screenOf(element: React.ReactElement): React.ReactElement<Record<string, unknown>> {
-  const inner =
-    element.type === SignedInRoute ? (element.props as { children: React.ReactElement }).children : element;
-  return inner as React.ReactElement<Record<string, unknown>>;
+/**
+ * The screen a page shows, past the signed-in wrapper of the routes that need an agent; a screen in a bundle of its
+ * own is loaded and stands for the screen it loads.
+ */
+async function screenOf(
+  element: React.ReactElement,
+): Promise<{ type: unknown; props: Record<string, unknown> }> {
+  const inner = (
+    element.type === SignedInRoute ? (element.props as { children: React.ReactElement }).children : element
+  ) as React.ReactElement<Record<string, unknown>>;
+  const load = (inner.type as { load?: () => Promise<unknown> }).load;
+  return { type: load ? await load() : inner.type, props: inner.props };
 }
 
 describe('AppRouter.onGenerateRoute', () => {
@@ -60,9 +67,9 @@ describe('AppRouter.onGenerateRoute', () => {
     expect(page.settings).toBe(settings);
   });
 
-  it('ignores the arguments: "/sales-history" with arguments naming another view still opens the sales view', () => {
-    const plain = screenOf(AppRouter.onGenerateRoute({ name: '/sales-history' }).build());
-    const withArgs = screenOf(
+  it('ignores the arguments: "/sales-history" with arguments naming another view still opens the sales view', async () => {
+    const plain = await screenOf(AppRouter.onGenerateRoute({ name: '/sales-history' }).build());
+    const withArgs = await screenOf(
       AppRouter.onGenerateRoute({
         name: '/sales-history',
         arguments: { mode: AgentCenterMode.profile },
@@ -85,9 +92,9 @@ describe('AppRouter.onGenerateRoute', () => {
     ['/notifications', AgentCenterScreen, { mode: AgentCenterMode.notifications }],
     ['/profile', AgentCenterScreen, { mode: AgentCenterMode.profile }],
     ['/support', AgentCenterScreen, { mode: AgentCenterMode.support }],
-  ])('opens %s with its screen and the fixed values of the table', (name, component, props) => {
+  ])('opens %s with its screen and the fixed values of the table', async (name, component, props) => {
     const page = AppRouter.onGenerateRoute({ name });
-    const screen = screenOf(page.build());
+    const screen = await screenOf(page.build());
     expect(screen.type).toBe(component);
     expect(page.screenName).toBe(component.name);
     expect(screen.props).toEqual(props);

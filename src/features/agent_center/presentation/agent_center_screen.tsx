@@ -18,15 +18,10 @@ import { receiptText, RECEIPT_SUBJECT, SaleDetailSheet } from './sale_detail_she
 import { SalesView } from './sales_view';
 import { SettlementsView } from './settlements_view';
 import { SupportView } from './support_view';
+import { AgentCenterMode } from '../models/agent_center_mode';
 
-/** The five views of the agent center, in this order. */
-export enum AgentCenterMode {
-  sales = 'sales',
-  settlements = 'settlements',
-  notifications = 'notifications',
-  profile = 'profile',
-  support = 'support',
-}
+// The route table names the modes without loading this screen.
+export { AgentCenterMode };
 
 export type { CenterRepository, CenterScope };
 

@@ -1,22 +1,18 @@
 import { defer, Observable, share, type Subscriber } from 'rxjs';
 import type { Auth } from 'firebase/auth';
-import {
-  collection,
-  doc,
-  onSnapshot,
-  query,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  where,
-  writeBatch,
-  type DocumentData,
-  type Firestore,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  type Unsubscribe,
+import type {
+  DocumentData,
+  Firestore,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
 } from 'firebase/firestore';
-import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
+import { defaultAuth } from '../../../core/services/firebase_clients';
+import {
+  listenWhenLoaded,
+  loadFirestoreModule,
+  type FirestoreModule,
+} from '../../../core/services/backend_loader';
 import {
   liveError,
   liveValue,
@@ -116,19 +112,25 @@ function keepUnchanged(
 }
 
 function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
-  // Each date is looked up once, not once per comparison: lists hold the agent's whole history.
-  const keyed = items.map((item) => ({ item, date: dateOf(item) }));
-  keyed.sort((a, b) => AgentDashboardRepository._sortDate(b.date, a.date));
-  return keyed.map((k) => k.item);
+  // The order of `_sortDate` (a missing date is the epoch), on instants read once each rather than once per
+  // comparison, into a typed array: lists hold the agent's whole history.
+  const times = new Float64Array(items.length);
+  const order = new Array<number>(items.length);
+  for (let i = 0; i < items.length; i += 1) {
+    times[i] = dateOf(items[i])?.getTime() ?? 0;
+    order[i] = i;
+  }
+  order.sort((a, b) => times[b] - times[a]);
+  return order.map((i) => items[i]);
 }
 
 /** The read-state fields written to a notification, in this order. */
-function readState(uid: string) {
+function readState(fs: FirestoreModule, uid: string) {
   return {
     status: 'read',
     read: true,
-    readAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
+    readAt: fs.serverTimestamp(),
+    updatedAt: fs.serverTimestamp(),
     lastReadBy: uid,
   };
 }
@@ -136,11 +138,17 @@ function readState(uid: string) {
 /** The signed-in agent's records and the few writes the agent may make. Holds only its backend clients. */
 export class AgentDashboardRepository {
   private readonly auth: Auth;
-  private readonly db: Firestore;
+  private readonly givenDb: Firestore | null;
 
   constructor(clients: AgentDashboardClients = {}) {
     this.auth = clients.auth ?? defaultAuth();
-    this.db = clients.firestore ?? defaultFirestore();
+    this.givenDb = clients.firestore ?? null;
+  }
+
+  /** The database API and client; the app's client comes with its bundle, and is asked for at each use. */
+  private async _database(): Promise<{ fs: FirestoreModule; db: Firestore }> {
+    const fs = await loadFirestoreModule();
+    return { fs, db: this.givenDb ?? (await fs.readyFirestore()) };
   }
 
   get uid(): string {
@@ -162,35 +170,33 @@ export class AgentDashboardRepository {
     // Kept across activations: a later first listener merges these with the fresh results.
     const perField = new Map<string, Snapshot[]>();
     return new Observable<LiveEvent<Snapshot[]>>((subscriber) => {
-      const subscriptions: Unsubscribe[] = [];
-      let detached = false;
-      // A page opened by its address starts before the stored session is restored: querying then would judge the
-      // agent signed out for good.
-      void this._sessionSettled().then(() => {
-        if (detached) return;
+      const onError = (error: unknown) => subscriber.next(liveError(error));
+      return listenWhenLoaded(async () => {
+        // A page opened by its address starts before the stored session is restored: querying then would judge
+        // the agent signed out for good.
+        const [{ fs, db }] = await Promise.all([this._database(), this._sessionSettled()]);
+        let uid: string;
         try {
-          for (const field of ownerFields) {
-            const q = query(collection(this.db, collectionName), where(field, '==', this.uid));
-            subscriptions.push(
-              onSnapshot(
-                q,
-                (snapshot) => {
-                  perField.set(field, keepUnchanged(perField.get(field), snapshot));
-                  subscriber.next(liveValue(mergeByDocumentId(perField.values())));
-                },
-                (error) => subscriber.next(liveError(error)),
-              ),
-            );
-          }
+          uid = this.uid;
         } catch (error) {
           // Belongs to no listener: the app's one path for failures nobody answers.
           reportUnexpectedFailure(error);
+          return () => undefined;
         }
-      });
-      return () => {
-        detached = true;
-        for (const unsubscribe of subscriptions) unsubscribe();
-      };
+        const subscriptions = ownerFields.map((field) =>
+          fs.onSnapshot(
+            fs.query(fs.collection(db, collectionName), fs.where(field, '==', uid)),
+            (snapshot) => {
+              perField.set(field, keepUnchanged(perField.get(field), snapshot));
+              subscriber.next(liveValue(mergeByDocumentId(perField.values())));
+            },
+            onError,
+          ),
+        );
+        return () => {
+          for (const unsubscribe of subscriptions) unsubscribe();
+        };
+      }, onError);
     }).pipe(share());
   }
 
@@ -227,9 +233,9 @@ export class AgentDashboardRepository {
    * sequence's only event.
    */
   watchProfile(): LiveSequence<AgentProfileSummary> {
-    return this._afterSession((uid, subscriber) =>
-      onSnapshot(
-        doc(this.db, 'agent_profiles', uid),
+    return this._afterSession((uid, subscriber, { fs, db }) =>
+      fs.onSnapshot(
+        fs.doc(db, 'agent_profiles', uid),
         (snapshot) =>
           subscriber.next({
             kind: 'value',
@@ -242,9 +248,9 @@ export class AgentDashboardRepository {
 
   /** Tickets are written by the app with "uid" set, so one query does. No session: as `watchProfile`. */
   watchSupportTickets(): LiveSequence<AgentSupportTicket[]> {
-    return this._afterSession((uid, subscriber) =>
-      onSnapshot(
-        query(collection(this.db, 'support_tickets'), where('uid', '==', uid)),
+    return this._afterSession((uid, subscriber, { fs, db }) =>
+      fs.onSnapshot(
+        fs.query(fs.collection(db, 'support_tickets'), fs.where('uid', '==', uid)),
         (snapshot) =>
           subscriber.next({
             kind: 'value',
@@ -263,32 +269,32 @@ export class AgentDashboardRepository {
 
   /** A multi-listener sequence over one listen that starts once the session is settled, for the uid of then. */
   private _afterSession<T>(
-    listen: (uid: string, subscriber: Subscriber<LiveEvent<T>>) => Unsubscribe,
+    listen: (
+      uid: string,
+      subscriber: Subscriber<LiveEvent<T>>,
+      database: { fs: FirestoreModule; db: Firestore },
+    ) => Unsubscribe,
   ): LiveSequence<T> {
     return new Observable<LiveEvent<T>>((subscriber) => {
-      let unsubscribe: Unsubscribe | null = null;
-      let detached = false;
-      void this._sessionSettled().then(() => {
-        if (detached) return;
+      const onError = (error: unknown) => subscriber.next(liveError(error));
+      return listenWhenLoaded(async () => {
+        const [database] = await Promise.all([this._database(), this._sessionSettled()]);
         let uid: string;
         try {
           uid = this.uid;
         } catch (error) {
-          subscriber.next(liveError(error));
-          return;
+          onError(error);
+          return () => undefined;
         }
-        unsubscribe = listen(uid, subscriber);
-      });
-      return () => {
-        detached = true;
-        unsubscribe?.();
-      };
+        return listen(uid, subscriber, database);
+      }, onError);
     }).pipe(share());
   }
 
   async markNotificationRead(id: string): Promise<void> {
     const uid = this.uid;
-    await this._acknowledged(updateDoc(doc(this.db, 'notifications', id), readState(uid)));
+    const { fs, db } = await this._database();
+    await this._acknowledged(fs.updateDoc(fs.doc(db, 'notifications', id), readState(fs, uid)));
   }
 
   /** How long a write may wait for the backend's acknowledgement before the agent is told it is pending. */
@@ -314,8 +320,10 @@ export class AgentDashboardRepository {
   async markAllNotificationsRead(items: readonly AgentNotificationItem[]): Promise<void> {
     const unread = items.filter((item) => !item.isRead);
     if (unread.length === 0) return;
-    const batch = writeBatch(this.db);
-    for (const item of unread) batch.update(doc(this.db, 'notifications', item.id), readState(this.uid));
+    const uid = this.uid;
+    const { fs, db } = await this._database();
+    const batch = fs.writeBatch(db);
+    for (const item of unread) batch.update(fs.doc(db, 'notifications', item.id), readState(fs, uid));
     await this._acknowledged(batch.commit());
   }
 
@@ -340,10 +348,12 @@ export class AgentDashboardRepository {
 
   private async _sendTicket(subject: string, category: string, description: string): Promise<void> {
     const ticketId = randomTicketId();
+    const uid = this.uid;
+    const { fs, db } = await this._database();
     const ticket = {
       ticketId,
-      uid: this.uid,
-      agentId: this.uid,
+      uid,
+      agentId: uid,
       role: 'agent',
       subject: subject.trim(),
       category,
@@ -351,10 +361,10 @@ export class AgentDashboardRepository {
       status: 'open',
       priority: 'normal',
       source: 'teska_agent_app',
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
+      createdAt: fs.serverTimestamp(),
+      updatedAt: fs.serverTimestamp(),
     };
-    await setDoc(doc(this.db, 'support_tickets', ticketId), ticket);
+    await fs.setDoc(fs.doc(db, 'support_tickets', ticketId), ticket);
   }
 
   async updateProfile(
@@ -365,15 +375,16 @@ export class AgentDashboardRepository {
   ): Promise<void> {
     const uid = this.uid;
     const name = fullName.trim();
-    const write = setDoc(
-      doc(this.db, 'agent_profiles', uid),
+    const { fs, db } = await this._database();
+    const write = fs.setDoc(
+      fs.doc(db, 'agent_profiles', uid),
       {
         fullName: name,
         displayName: name,
         phone: phone.trim(),
         businessName: businessName.trim(),
         operationAddress: operationAddress.trim(),
-        updatedAt: serverTimestamp(),
+        updatedAt: fs.serverTimestamp(),
       },
       { merge: true },
     );

@@ -8,19 +8,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import {
-  doc,
-  getDoc,
-  getDocFromServer,
-  onSnapshot,
-  serverTimestamp,
-  setDoc,
-  waitForPendingWrites,
-  type DocumentSnapshot,
-  type Firestore,
-} from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { catchError, concatMap, map, Observable, of } from 'rxjs';
-import { defaultAuth, defaultFirestore } from '../../../core/services/firebase_clients';
+import { clearLocalDocuments, defaultAuth } from '../../../core/services/firebase_clients';
+import {
+  listenWhenLoaded,
+  loadFirestoreModule,
+  type FirestoreModule,
+} from '../../../core/services/backend_loader';
 import {
   liveError,
   liveListener,
@@ -40,6 +35,17 @@ import { registrationDocuments } from './registration_documents';
 
 export const USERS = 'users';
 export const AGENT_PROFILES = 'agent_profiles';
+
+export type AgentAuthClients = {
+  auth?: Auth;
+  firestore?: Firestore;
+  /**
+   * Empties the local copies of the agent's documents once the account is signed out; `wholePage` after a
+   * sign-out, when nothing the screens held of the agent may stay either. By default the app's database cache; a
+   * caller that passes its own database client decides for it.
+   */
+  clearDocuments?: (options: { wholePage: boolean }) => Promise<void>;
+};
 
 /** A failure of an account operation, carrying a Spanish sentence ready to be shown. */
 export class AgentAuthException extends Error {
@@ -147,13 +153,25 @@ function isIncomplete(state: AgentAccessState): boolean {
 /** The only gateway to Firebase Authentication and to the agent's account and profile documents. */
 export class AgentAuthRepository {
   private readonly _auth: Auth;
-  private readonly _firestore: Firestore;
+  private readonly _firestore: Firestore | null;
+  private readonly _clearDocuments: (options: { wholePage: boolean }) => Promise<void>;
   private readonly _push: AgentPushRegistration;
 
-  constructor(clients: { auth?: Auth; firestore?: Firestore } = {}, push?: AgentPushRegistration) {
+  constructor(clients: AgentAuthClients = {}, push?: AgentPushRegistration) {
     this._auth = clients.auth ?? defaultAuth();
-    this._firestore = clients.firestore ?? defaultFirestore();
+    this._firestore = clients.firestore ?? null;
+    this._clearDocuments =
+      clients.clearDocuments ?? (clients.firestore ? async () => undefined : clearLocalDocuments);
     this._push = push ?? AgentPushNotificationService.instance;
+  }
+
+  /**
+   * The database API (a bundle of its own, loaded after the login screen) and the client: the app's client is asked
+   * for at each use, since signing out replaces it with an empty one.
+   */
+  private async _db(): Promise<{ fs: FirestoreModule; db: Firestore }> {
+    const fs = await loadFirestoreModule();
+    return { fs, db: this._firestore ?? (await fs.readyFirestore()) };
   }
 
   get currentUser(): User | null {
@@ -210,16 +228,19 @@ export class AgentAuthRepository {
       const credential = await signInWithEmailAndPassword(this._auth, email.trim(), password);
       const uid = credential.user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos identificar la cuenta iniciada.');
-      const account = await getDoc(doc(this._firestore, USERS, uid));
+      const { fs, db } = await this._db();
+      const account = await fs.getDoc(fs.doc(db, USERS, uid));
       const role = readAgentString(account.exists() ? account.get('role') : undefined);
       if (role !== 'agent') {
         await this._push.unregisterCurrentDevice(uid);
         await this._signOutHere();
+        // The refusal is shown on this page: only the database cache goes.
+        await this._clearDocuments({ wholePage: false });
         throw new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.');
       }
-      await setDoc(
-        doc(this._firestore, USERS, uid),
-        { lastLoginAt: serverTimestamp(), updatedAt: serverTimestamp() },
+      await fs.setDoc(
+        fs.doc(db, USERS, uid),
+        { lastLoginAt: fs.serverTimestamp(), updatedAt: fs.serverTimestamp() },
         { merge: true },
       );
     } catch (error) {
@@ -232,7 +253,8 @@ export class AgentAuthRepository {
    * Unregisters the device first, so that no token document stays active for a signed-out agent. Then waits until
    * the backend has acknowledged every write started for the agent: the database keeps unsent writes per account,
    * so a write still queued when the account changes would never be sent. If they are not acknowledged in time
-   * the agent stays signed in and is told so.
+   * the agent stays signed in and is told so. Once signed out, the local copies of the agent's documents are
+   * emptied, so that the next person on a shared device sees nothing of this agent's records.
    */
   async signOut(): Promise<void> {
     // The screens show the agent in as soon as the account is signed in, while sign-in still writes its times;
@@ -240,7 +262,8 @@ export class AgentAuthRepository {
     await this._within(Promise.all([...signInsInFlight].map((running) => running.catch(() => {}))));
     const uid = this._auth.currentUser?.uid ?? null;
     await this._push.unregisterCurrentDevice(uid);
-    if (uid !== null && !(await this._pendingWritesSettled())) {
+    const { fs, db } = await this._db();
+    if (uid !== null && !(await this._within(fs.waitForPendingWrites(db)))) {
       // Still signed in, with the connection gone: the registration write would wait for it as well, so it is
       // queued behind the others rather than awaited.
       void this._push.refreshRegistration();
@@ -253,7 +276,8 @@ export class AgentAuthRepository {
       await this._push.refreshRegistration();
       throw error;
     }
-    forgetWritten(this._firestore, uid);
+    forgetWritten(db, uid);
+    await this._clearDocuments({ wholePage: true });
   }
 
   /** Said when sign-out would drop writes the backend has not acknowledged yet. */
@@ -261,10 +285,6 @@ export class AgentAuthRepository {
     'Aún hay cambios sin confirmar por TESKA. Revisa tu conexión e intenta cerrar sesión nuevamente.';
   /** How long sign-out waits for unacknowledged writes. */
   static PENDING_WRITES_TIMEOUT_MS = 6000;
-
-  private _pendingWritesSettled(): Promise<boolean> {
-    return this._within(waitForPendingWrites(this._firestore));
-  }
 
   /** True when `work` succeeded within `PENDING_WRITES_TIMEOUT_MS`; false when it failed or took longer. */
   private async _within(work: Promise<unknown>): Promise<boolean> {
@@ -310,15 +330,25 @@ export class AgentAuthRepository {
    */
   watchAccessState(uid: string): LiveSequence<AgentAccessState> {
     const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: false };
-    const profiles = liveListener<DocumentSnapshot>((next, fail) =>
-      onSnapshot(doc(this._firestore, AGENT_PROFILES, uid), next, fail),
-    );
+    type ProfileEvent = { fs: FirestoreModule; db: Firestore; profile: DocumentSnapshot };
+    const profiles = new Observable<LiveEvent<ProfileEvent>>((subscriber) => {
+      const fail = (error: unknown) => subscriber.next(liveError(error));
+      return listenWhenLoaded(async () => {
+        const { fs, db } = await this._db();
+        return fs.onSnapshot(
+          fs.doc(db, AGENT_PROFILES, uid),
+          (profile: DocumentSnapshot) => subscriber.next(liveValue({ fs, db, profile })),
+          fail,
+        );
+      }, fail);
+    });
     return profiles.pipe(
       // Numbered as they arrive, so that a wait under way sees that a newer snapshot is queued behind it.
       map((event) => ({ event, order: ++watch.latest })),
       concatMap(({ event, order }): Observable<LiveEvent<AgentAccessState>> => {
         if (event.kind === 'error') return of(event);
-        return this._statesFor(uid, event.value, watch, () => watch.latest > order).pipe(
+        const { fs, db, profile } = event.value;
+        return this._statesFor(fs, db, uid, profile, watch, () => watch.latest > order).pipe(
           map((state) => liveValue(state)),
           catchError((error: unknown) => of(liveError(error))),
         );
@@ -328,16 +358,18 @@ export class AgentAuthRepository {
 
   /** The state (or, for an incomplete account, the states) of one profile snapshot. */
   private _statesFor(
+    fs: FirestoreModule,
+    db: Firestore,
     uid: string,
     profile: DocumentSnapshot,
     watch: IncompleteWatch,
     superseded: () => boolean,
   ): Observable<AgentAccessState> {
     return new Observable<AgentAccessState>((subscriber) => {
-      const ref = doc(this._firestore, USERS, uid);
-      const profileFields = () => fields(profile) ?? writtenDocuments(this._firestore, uid).profile ?? null;
+      const ref = fs.doc(db, USERS, uid);
+      const profileFields = () => fields(profile) ?? writtenDocuments(db, uid).profile ?? null;
       const accountFields = (account: DocumentSnapshot) =>
-        fields(account) ?? writtenDocuments(this._firestore, uid).account ?? null;
+        fields(account) ?? writtenDocuments(db, uid).account ?? null;
       let timer: ReturnType<typeof setTimeout> | null = null;
       let stopped = false;
       const pause = (ms: number) =>
@@ -352,7 +384,7 @@ export class AgentAuthRepository {
       };
       const run = async () => {
         // The first read's failure is the sequence's failure.
-        let account = await getDoc(ref);
+        let account = await fs.getDoc(ref);
         let state = deriveAgentAccessState(accountFields(account), profileFields());
         if (!isIncomplete(state)) {
           complete(state);
@@ -383,7 +415,7 @@ export class AgentAuthRepository {
           await pause(wait);
           if (stopped || superseded()) break;
           try {
-            account = await getDocFromServer(ref);
+            account = await fs.getDocFromServer(ref);
           } catch {
             // Offline or refused for a moment: the next round asks again.
             continue;
@@ -414,19 +446,26 @@ export class AgentAuthRepository {
 
   /** Creates the account (which signs it in), then the account document and the agent profile, in that order. */
   async registerAgent(email: string, fullName: string, password: string, phone: string): Promise<void> {
+    let db: Firestore | null = null;
     try {
       const credential = await createUserWithEmailAndPassword(this._auth, email.trim(), password);
       const user = credential.user;
       const uid = user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos crear el identificador del agente.');
-      const { account, profile } = registrationDocuments({ uid, email, fullName, phone }, serverTimestamp());
+      const store = await this._db();
+      const fs = store.fs;
+      db = store.db;
+      const { account, profile } = registrationDocuments(
+        { uid, email, fullName, phone },
+        fs.serverTimestamp(),
+      );
       await updateProfile(user, { displayName: fullName.trim() });
-      rememberWritten(this._firestore, uid, { account });
-      await setDoc(doc(this._firestore, USERS, uid), account);
-      rememberWritten(this._firestore, uid, { profile });
-      await setDoc(doc(this._firestore, AGENT_PROFILES, uid), profile);
+      rememberWritten(db, uid, { account });
+      await fs.setDoc(fs.doc(db, USERS, uid), account);
+      rememberWritten(db, uid, { profile });
+      await fs.setDoc(fs.doc(db, AGENT_PROFILES, uid), profile);
     } catch (error) {
-      forgetWritten(this._firestore, this._auth.currentUser?.uid ?? null);
+      if (db) forgetWritten(db, this._auth.currentUser?.uid ?? null);
       if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error as AuthErrorLike));
       if (error instanceof AgentAuthException) throw error;
       if (codeOf(error) !== null) {

@@ -6,7 +6,8 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
-import { AgentHomeScreen } from '../../home/presentation/agent_home_screen';
+import { lazyScreen } from '../../../app/lazy_screen';
+import { loadSignedInScreens } from '../../../app/routes/signed_in_loader';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
 import { AgentStatusScreen } from './agent_status_screen';
@@ -23,6 +24,12 @@ export type GateView =
   | { kind: 'login' }
   | { kind: 'status'; state: AgentAccessState }
   | { kind: 'home'; state: AgentAccessState };
+
+// The home screen and the dashboard it reads come with the other screens after the login, in a bundle of their own.
+const home = lazyScreen(
+  () => loadSignedInScreens().then((m) => m.AgentHomeScreen),
+  () => <_GateLoadingScreen />,
+);
 
 const loading: GateView = { kind: 'loading' };
 const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
@@ -80,7 +87,7 @@ export function AuthGate({ authRepository }: { authRepository?: GateRepository |
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':
-      return <AgentHomeScreen agentName={view.state.agentName} authRepository={repository} />;
+      return <home.Screen agentName={view.state.agentName} authRepository={repository} />;
   }
 }
 

@@ -178,8 +178,8 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [hostId] = useState(() => `camera-scanner-${(hostCounter += 1)}`);
-  // The web decoder must be set up before the camera mounts; once per view is enough.
-  useState(prepareQrDecoder);
+  // The web decoder starts loading before the camera mounts; once per view is enough.
+  useState(() => void prepareQrDecoder().catch(() => undefined));
 
   useEffect(() => {
     controller.viewCommitted();

@@ -15,6 +15,7 @@ import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AppColors } from '../../../core/theme/app_theme';
 import { resetToNamed } from '../../../app/navigation';
 import { useScreenStep } from '../../../core/services/use_screen_step';
+import { preloadAfterSplash } from '../../../app/preload';
 
 export const STATIC_SPLASH_MS = 1400;
 export const VIDEO_LIMIT_MS = 9000;
@@ -26,6 +27,8 @@ export type AgentSplashScreenProps = {
   createPlayer?: IntroVideoPlayerFactory;
   /** Leaves the splash; by default "/auth" with every other route removed. */
   openAuth?: () => void;
+  /** Starts loading what comes after the splash; by default the backend clients and the later screens. */
+  preload?: () => void;
 };
 
 type SplashView = {
@@ -44,7 +47,12 @@ const INITIAL_VIEW: SplashView = {
 };
 
 /** The first screen of every launch: the intro video once per installation, otherwise a brief brand splash. */
-export function AgentSplashScreen({ firstLaunchService, createPlayer, openAuth }: AgentSplashScreenProps) {
+export function AgentSplashScreen({
+  firstLaunchService,
+  createPlayer,
+  openAuth,
+  preload,
+}: AgentSplashScreenProps) {
   const [_firstLaunchService] = useState(() => firstLaunchService ?? new FirstLaunchService());
   const [view, setView] = useState<SplashView>(INITIAL_VIEW);
   // Not a busy flag: the splash has no step a person starts twice, only "is it still shown" after each wait.
@@ -144,6 +152,8 @@ export function AgentSplashScreen({ firstLaunchService, createPlayer, openAuth }
 
   useEffect(() => {
     runAlongside(_prepareSplash);
+    // The later bundles load while the splash plays, so that nothing after it waits for them.
+    (preload ?? preloadAfterSplash)();
     return () => {
       cancelTimer();
       detachProgress.current?.();

@@ -1,6 +1,7 @@
 import type { Auth, User } from 'firebase/auth';
-import { httpsCallable, type Functions } from 'firebase/functions';
-import { defaultAuth, defaultFunctions } from '../../../core/services/firebase_clients';
+import type { Functions } from 'firebase/functions';
+import { defaultAuth } from '../../../core/services/firebase_clients';
+import { loadFunctionsModule } from '../../../core/services/backend_loader';
 import { endRefusedSession } from '../../../core/services/session';
 import {
   AgentTopUpReceipt,
@@ -113,8 +114,9 @@ export class AgentTopUpRepository {
     if (options.callable) {
       this._call = options.callable;
     } else {
-      const functions = options.functions ?? defaultFunctions();
-      this._call = (name, data) => httpsCallable(functions, name, { timeout: CALLABLE_TIMEOUT_MS })(data);
+      const given = options.functions ?? null;
+      this._call = async (name, data) =>
+        (await loadFunctionsModule()).callFunction(given, name, data, CALLABLE_TIMEOUT_MS);
     }
     this._uuid = options.uuid ?? secureRandomUuid;
     this._onSessionRefused = options.onSessionRefused ?? endRefusedSession;

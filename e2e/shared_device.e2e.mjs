@@ -1,0 +1,103 @@
+// One browser, two agents after each other: the database cache keeps an agent's documents between screens, so
+// signing out must empty it; the next agent on the same page sees only their own sales and the page's memory no
+// longer holds the first agent's.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { deleteApp } from 'firebase-admin/app';
+import { Timestamp } from 'firebase-admin/firestore';
+import { adminClients } from '../backend/tools/admin.mjs';
+import { launchBrowser, newPhonePage, shot, signInAs, skipIntroVideo } from './support.mjs';
+
+let browser;
+let admin;
+const stamp = Date.now();
+
+/** An agent able to sell, with one completed sale of today carrying a reference of its own. */
+async function agentWithSale(label) {
+  const email = `shared-${label.toLowerCase()}-${stamp}@teska.test`;
+  const password = `pw-${label}-${stamp}`;
+  const { uid } = await admin.auth.createUser({ email, password, displayName: `Agente ${label}` });
+  const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: `Agente ${label}` };
+  await admin.db.doc(`users/${uid}`).set(profile);
+  await admin.db.doc(`agent_profiles/${uid}`).set({ ...profile, canSellTopups: true });
+  const reference = `TK-SHARED-${label}-${stamp}`;
+  await admin.db.doc(`agent_sales/shared-${label}-${stamp}`).set({
+    agentUid: uid,
+    amount: 15,
+    commissionAmount: 0.75,
+    status: 'completed',
+    referenceCode: reference,
+    completedAt: Timestamp.now(),
+  });
+  return { email, password, reference };
+}
+
+/**
+ * Whether the page's JavaScript heap, after a full garbage collection, still holds the text: the database cache
+ * lives there, so a document it keeps shows up in a heap snapshot.
+ */
+async function heapHolds(page, needle) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    // Two rounds: objects freed by the first (weak maps, finalizers) go in the second.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    let snapshot = '';
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => {
+      snapshot += chunk;
+    });
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    return snapshot.includes(needle);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Waits until the heap no longer holds the text. The screens just left may hold it a moment longer: a pressed
+ * button's ripple timer keeps the detached home screen alive until its animation ends.
+ */
+async function heapLetsGo(page, needle, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  while (await heapHolds(page, needle)) {
+    assert.ok(Date.now() < deadline, `the page still holds "${needle}" ${timeoutMs} ms after signing out`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+before(async () => {
+  admin = adminClients();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  if (admin) await deleteApp(admin.app);
+});
+
+test('signing out empties the database cache, so the next agent on the same browser sees none of the first one', async () => {
+  const first = await agentWithSale('A');
+  const second = await agentWithSale('B');
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+
+  await signInAs(page, first.email, first.password);
+  await page.getByText(first.reference).waitFor({ timeout: 20000 });
+  // The probe sees the cached sale while the agent is signed in (otherwise its "no" below would prove nothing).
+  assert.equal(await heapHolds(page, first.reference), true);
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByTestId('login-email').waitFor({ timeout: 20000 });
+  await heapLetsGo(page, first.reference);
+
+  await page.getByTestId('login-email').fill(second.email);
+  await page.getByTestId('login-password').fill(second.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+  await page.getByText(second.reference).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByText(first.reference).count(), 0);
+  await heapLetsGo(page, first.reference);
+  await shot(page, 'shared-device-second-agent');
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
