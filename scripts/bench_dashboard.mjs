@@ -50,14 +50,11 @@ await withEmulators(async ({ emu }) => {
   let browser;
   try {
     const { AgentDashboardRepository, mergeByDocumentId, SalesReader } = await buildRepository();
-    const { initializeApp, deleteApp } = await import('firebase/app');
-    const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
-    const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, query, where } =
-      await import('firebase/firestore');
+    const { deleteApp } = await import('firebase/app');
+    const { signInWithEmailAndPassword } = await import('firebase/auth');
+    const { collection, onSnapshot, query, where } = await import('firebase/firestore');
     const { adminClients } = await import('../backend/tools/admin.mjs');
     const { auth: adminAuth, db } = adminClients();
-    const fsHost = emu.env.FIRESTORE_EMULATOR_HOST.split(':');
-    const authHost = `http://${emu.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 
     /** A bench agent, able to sell, with `count` sales: half under each owner key, a few of them today. */
     async function benchAgent(label, count) {
@@ -103,19 +100,14 @@ await withEmulators(async ({ emu }) => {
     const { uid, email, password } = await benchAgent('node', SALES);
     const todayCompleted = Array.from({ length: TODAY }, (_, i) => i).filter((i) => i % 11 !== 0).length;
 
-    let appCounter = 0;
+    // The emulator suites' client setup: an app of its own per call, wired to this run's emulators.
+    const { createTestApp } = await importTs(root, 'test/emulator/support/emulator_app.ts', {
+      outDir: path.join(root, '.tmp', 'bench-dashboard-clients'),
+    });
     async function client() {
-      appCounter += 1;
-      const app = initializeApp(
-        { apiKey: 'bench', projectId: emu.env.GCLOUD_PROJECT, appId: '1:0:web:0' },
-        `b${appCounter}`,
-      );
-      const auth = getAuth(app);
-      connectAuthEmulator(auth, authHost, { disableWarnings: true });
-      const firestore = getFirestore(app);
-      connectFirestoreEmulator(firestore, fsHost[0], Number(fsHost[1]));
-      await signInWithEmailAndPassword(auth, email, password);
-      return { app, auth, firestore };
+      const clients = createTestApp('bench');
+      await signInWithEmailAndPassword(clients.auth, email, password);
+      return clients;
     }
 
     // A fresh client app per measurement, so that no cache of an earlier run serves the documents.
@@ -225,7 +217,7 @@ await withEmulators(async ({ emu }) => {
     const out = exportWeb(emu.env, webBuildDir(`bench-dashboard-${emu.ports.web}`));
     server = await serveStatic(out, emu.ports.web);
     const base = `http://127.0.0.1:${emu.ports.web}`;
-    const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
+    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('../e2e/support.mjs');
     // The emulator's browser channel gives up past 10,000 pending messages (one per document), so a browser cannot
     // listen to 10,000 documents from the local backend at all; the page is measured with fewer sales.
     const web = await benchAgent('web', BROWSER_SALES);
@@ -298,12 +290,8 @@ await withEmulators(async ({ emu }) => {
         dispatchEvent(new PopStateEvent('popstate', { state: null }));
       }, route);
 
-    await page.goto(base + '/auth');
-    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-email').fill(web.email);
-    await page.getByTestId('login-password').fill(web.password);
     dbBytes = 0;
-    await page.getByTestId('login-submit').click();
+    await signInAs(page, web.email, web.password);
     const firstOpen = await homeShown();
     const firstBytes = await settledBytes();
 

@@ -21,7 +21,7 @@ await withEmulators(async ({ emu }) => {
   try {
     const { adminClients } = await import('../backend/tools/admin.mjs');
     const { createTopupSession, ensureDriver, writeQrVideo } = await import('../backend/tools/driver.mjs');
-    const { launchBrowser, newPhonePage, skipIntroVideo } = await import('../e2e/support.mjs');
+    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('../e2e/support.mjs');
     const { auth, db } = adminClients();
 
     console.log('Building the web app...');
@@ -56,14 +56,7 @@ await withEmulators(async ({ emu }) => {
     browser = await launchBrowser({ fakeVideo: video });
     const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
     await skipIntroVideo(context);
-    await page.goto(base + '/auth');
-    await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
-    await page.waitForFunction(() =>
-      Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
-    );
+    await signInAs(page, email, password);
     await page.goto(base + '/scanner');
 
     const installProbe = () =>
