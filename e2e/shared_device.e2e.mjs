@@ -6,30 +6,30 @@ import assert from 'node:assert/strict';
 import { deleteApp } from 'firebase-admin/app';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminClients } from '../backend/tools/admin.mjs';
+import { createSellingAgent } from '../backend/tools/backoffice.mjs';
 import { launchBrowser, newPhonePage, shot, signInAs, skipIntroVideo } from './support.mjs';
 
 let browser;
 let admin;
 const stamp = Date.now();
 
-/** An agent able to sell, with one completed sale of today carrying a reference of its own. */
+/** A selling agent with one completed sale of today carrying a reference of its own. */
 async function agentWithSale(label) {
-  const email = `shared-${label.toLowerCase()}-${stamp}@teska.test`;
-  const password = `pw-${label}-${stamp}`;
-  const { uid } = await admin.auth.createUser({ email, password, displayName: `Agente ${label}` });
-  const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: `Agente ${label}` };
-  await admin.db.doc(`users/${uid}`).set(profile);
-  await admin.db.doc(`agent_profiles/${uid}`).set({ ...profile, canSellTopups: true });
+  const agent = await createSellingAgent(admin.auth, admin.db, {
+    email: `shared-${label.toLowerCase()}-${stamp}@teska.test`,
+    password: `pw-${label}-${stamp}`,
+    name: `Agente ${label}`,
+  });
   const reference = `TK-SHARED-${label}-${stamp}`;
   await admin.db.doc(`agent_sales/shared-${label}-${stamp}`).set({
-    agentUid: uid,
+    agentUid: agent.uid,
     amount: 15,
     commissionAmount: 0.75,
     status: 'completed',
     referenceCode: reference,
     completedAt: Timestamp.now(),
   });
-  return { email, password, reference };
+  return { ...agent, reference };
 }
 
 /**

@@ -291,7 +291,7 @@ await withEmulators(async ({ emu }) => {
       }, route);
 
     dbBytes = 0;
-    await signInAs(page, web.email, web.password);
+    await signInAs(page, web.email, web.password, base);
     const firstOpen = await homeShown();
     const firstBytes = await settledBytes();
 

@@ -56,7 +56,7 @@ await withEmulators(async ({ emu }) => {
     browser = await launchBrowser({ fakeVideo: video });
     const { context, page } = await newPhonePage(browser, { permissions: ['camera'] });
     await skipIntroVideo(context);
-    await signInAs(page, email, password);
+    await signInAs(page, email, password, base);
     await page.goto(base + '/scanner');
 
     const installProbe = () =>
