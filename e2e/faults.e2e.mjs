@@ -28,6 +28,20 @@ const createAgent = (label) =>
 /** The account's last sign-in time in milliseconds; registration writes a first one. */
 const lastSignIn = async (uid) => (await db.doc(`users/${uid}`).get()).get('lastLoginAt')?.toMillis() ?? 0;
 
+/** A phone-sized page of a launch after the first (no intro video). */
+async function phonePage() {
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  return { context, page };
+}
+
+/** Signs the agent in through the login form and waits for the home screen. */
+async function signInToHome(page, who) {
+  await openLogin(page);
+  await submitLogin(page, who);
+  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+}
+
 async function openLogin(page) {
   await page.goto(BASE_URL + '/auth');
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
@@ -67,8 +81,7 @@ function consoleErrors(page) {
 test('sign-in with the network dropped says so; once it is back the same form signs in', async () => {
   const agent = await createAgent('offline-sign-in');
   const registered = await lastSignIn(agent.uid);
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   try {
     await openLogin(page);
     await context.setOffline(true);
@@ -94,12 +107,9 @@ test('sign-in with the network dropped says so; once it is back the same form si
 
 test('sign-out with the network dropped is refused with a message; once back online it completes', async () => {
   const agent = await createAgent('offline-sign-out');
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   try {
-    await openLogin(page);
-    await submitLogin(page, agent);
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await signInToHome(page, agent);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page
@@ -125,8 +135,7 @@ test('sign-out with the network dropped is refused with a message; once back onl
 test('right after signing in, sign-out waits for the writes and logs no error', async () => {
   const agent = await createAgent('quick-sign-out');
   const registered = await lastSignIn(agent.uid);
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   try {
     await openLogin(page);
     const errors = consoleErrors(page);
@@ -147,14 +156,11 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
   const agent = await createAgent('offline-center');
   await notifyAgent(db, agent.uid, 'Aviso uno', 'Primer aviso sin leer.');
   await notifyAgent(db, agent.uid, 'Aviso dos', 'Segundo aviso sin leer.');
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   const pending =
     'No hay conexión estable con TESKA. El cambio quedó pendiente y se enviará cuando vuelva la conexión.';
   try {
-    await openLogin(page);
-    await submitLogin(page, agent);
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await signInToHome(page, agent);
     const errors = consoleErrors(page);
 
     // Profile: the new phone waits, the button is usable again, and once online it is stored.
@@ -224,12 +230,9 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
 
 test('opened with the backend out of reach, the gate says so and gets in once it is reachable again', async () => {
   const agent = await createAgent('unreachable');
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   try {
-    await openLogin(page);
-    await submitLogin(page, agent);
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await signInToHome(page, agent);
     // The next launch finds the session stored but the database out of reach.
     const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
     await context.route(new RegExp(`:${firestorePort}/`), (route) => route.abort('internetdisconnected'));
@@ -249,13 +252,10 @@ test('opened with the backend out of reach, the gate says so and gets in once it
 
 test('the backend out of reach while the home screen is open: a sale made meanwhile shows once it is back', async () => {
   const agent = await createAgent('outage');
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   const operations = () => page.getByTestId('metric-operations-value').innerText();
   try {
-    await openLogin(page);
-    await submitLogin(page, agent);
-    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await signInToHome(page, agent);
     await eventually(async () => (await operations()) === '0');
     await page.evaluate(() => (window.__notReloaded = true));
     const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
@@ -284,8 +284,7 @@ test('a screen that fails to render offers a way back to "/auth" and is reported
   const agent = await createAgent('render-failure');
   // The home screen shows the amount owed; this one amount is what the page below cannot format.
   await db.doc(`agent_profiles/${agent.uid}`).update({ pendingSettlementAmount: 7.77 });
-  const { context, page } = await newPhonePage(browser);
-  await skipIntroVideo(context);
+  const { context, page } = await phonePage();
   // Amounts on the home screen are formatted with toFixed: while the switch is on, formatting 7.77 throws.
   await context.addInitScript(() => {
     const toFixed = Number.prototype.toFixed;
