@@ -1,6 +1,12 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  type Firestore,
+} from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 
@@ -33,6 +39,20 @@ export const emulatorHosts = {
 export type TestClients = { app: FirebaseApp; auth: Auth; firestore: Firestore; functions: Functions };
 
 let counter = 0;
+const liveClients = new Set<Firestore>();
+
+// Now and then the stream of listen results from the local Firestore emulator to a Node client loses its message
+// framing: the client reads a few bytes of a result as the next message's length ("Received message larger than
+// max (134484482 vs 17825792)", where 134484482 is 08 04 12 02, the start of a target change). The SDK takes that
+// for the backend's quota error and waits a minute before it listens again, longer than any wait of a test. The
+// listens are started again at once instead; what the tests expect to arrive must still arrive.
+onLog(
+  ({ message }) => {
+    if (!/RESOURCE_EXHAUSTED: Received message larger than max/.test(message)) return;
+    for (const firestore of liveClients) void disableNetwork(firestore).then(() => enableNetwork(firestore));
+  },
+  { level: 'error' },
+);
 
 /** A client app of its own, wired to the emulators, as a phone would be. Delete it with `disposeTestApp`. */
 export function createTestApp(label = 'test'): TestClients {
@@ -47,6 +67,7 @@ export function createTestApp(label = 'test'): TestClients {
   const firestore = getFirestore(app);
   const f = emulatorHosts.firestore;
   connectFirestoreEmulator(firestore, f.host, f.port);
+  liveClients.add(firestore);
   const functions = getFunctions(app, 'us-central1');
   const fn = emulatorHosts.functions;
   connectFunctionsEmulator(functions, fn.host, fn.port);
@@ -54,7 +75,9 @@ export function createTestApp(label = 'test'): TestClients {
 }
 
 export async function disposeTestApp(clients: TestClients | undefined): Promise<void> {
-  if (clients) await deleteApp(clients.app);
+  if (!clients) return;
+  liveClients.delete(clients.firestore);
+  await deleteApp(clients.app);
 }
 
 /** Removes every document and every account from the emulators. */
