@@ -4,7 +4,8 @@
 //    bare SDK owner queries have delivered their first snapshots (target: at most 20 % more);
 //  - the time to process one emission (merge, map, sort) of 10,000 documents, all of them new (target: at most
 //    50 ms) and, for a live update, with one sale changed (target: at most 10 ms);
-//  - in Chromium, the time from the home screen's opening to its figures shown: the first open (empty cache, right
+//  - in Chromium, for an agent with 9,990 sales (the emulator's browser channel cannot carry 10,000), the time
+//    from the home screen's opening to its figures shown: the first open (empty cache, right
 //    after signing in), a second open in the same page (the navigator's state replaced through the browser
 //    history, so the gate and its home screen are made anew) and a reload of "/auth" with the session kept (target
 //    for both: at most 300 ms); beside them the bytes the page received from the database emulator, which tell
@@ -25,7 +26,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const SALES = Number(process.env.BENCH_SALES || 10000);
 const TODAY = 25;
-const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 8000);
+const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 9990);
 
 const ms = (x) => `${x.toFixed(1)} ms`;
 
@@ -218,8 +219,9 @@ await withEmulators(async ({ emu }) => {
     server = await serveStatic(out, emu.ports.web);
     const base = `http://127.0.0.1:${emu.ports.web}`;
     const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('../e2e/support.mjs');
-    // The emulator's browser channel gives up past 10,000 pending messages (one per document), so a browser cannot
-    // listen to 10,000 documents from the local backend at all; the page is measured with fewer sales.
+    // The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
+    // document plus a few per query, so 9,990 sales over the two owner queries load and 10,000 never do (the channel
+    // is dropped and every new attempt meets the same burst).
     const web = await benchAgent('web', BROWSER_SALES);
     browser = await launchBrowser();
     const { context, page } = await newPhonePage(browser);
