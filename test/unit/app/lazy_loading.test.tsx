@@ -3,16 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { lazyScreen } from '../../../src/app/lazy_screen';
 import { listenWhenLoaded } from '../../../src/core/services/backend_loader';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../support/deferred';
 
 const Fallback = () => <Text testID="fallback">cargando</Text>;
 const Loaded = ({ name }: { name: string }) => <Text testID="loaded">{`hola ${name}`}</Text>;
