@@ -74,6 +74,29 @@ describe('AgentScannerScreen', () => {
     expect(repo.keys).toHaveLength(1);
   });
 
+  it('sends the resolve request before it stops the camera, and stops it while the answer is awaited', async () => {
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    const stop = CameraScannerController.prototype.stop;
+    const callsAtStop: number[] = [];
+    const stops = jest.spyOn(CameraScannerController.prototype, 'stop').mockImplementation(function (
+      this: CameraScannerController,
+    ) {
+      callsAtStop.push(repo.resolveCalls.length);
+      return stop.call(this);
+    });
+    try {
+      await scan(QR_TEXT);
+      expect(callsAtStop).toEqual([1]);
+      expect(screen.queryByTestId('camera-view')).toBeNull();
+    } finally {
+      stops.mockRestore();
+    }
+    await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
+    await screen.findByTestId('agent-topup-confirmation-screen');
+    expect(repo.resolveCalls).toHaveLength(1);
+  });
+
   it('a detection arriving while a code is resolved is ignored: one call, one confirmation page', async () => {
     const repo = new ScriptedTopUpRepository();
     await openScanner(repo);

@@ -26,6 +26,7 @@ import {
   toCents,
   tokenMatches,
   topUpCallableOptions,
+  withRememberedPreflight,
 } from './common';
 
 type Receipt = Record<string, unknown>;
@@ -34,7 +35,7 @@ type Receipt = Record<string, unknown>;
  * Completes a resolved top-up: credits the driver's wallet, writes the agent's sale and counters and records the
  * idempotency key, all in one transaction. A repeat with the same key answers the first receipt again.
  */
-export const agentCreateTopup = onCall(topUpCallableOptions(), async (request) => {
+const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
   const uid = await requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
@@ -221,3 +222,5 @@ function checkCompletable(
   }
   return s;
 }
+
+export const agentCreateTopup = withRememberedPreflight(agentCreateTopupCall);

@@ -1,7 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type DocumentData, type Firestore, type Transaction } from 'firebase-admin/firestore';
-import { HttpsError, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
+import {
+  HttpsError,
+  type CallableOptions,
+  type CallableRequest,
+  type Request,
+  type Response,
+} from 'firebase-functions/v2/https';
 
 // Collections of the top-up road. Clients never reach them directly (see firestore.rules).
 export const SESSIONS = 'topup_sessions';
@@ -151,6 +157,22 @@ export function topUpCallableOptions(): CallableOptions {
   return { enforceAppCheck: process.env.FUNCTIONS_EMULATOR !== 'true' };
 }
 
+// Browsers ask before every callable request (it is JSON with a bearer token). Without a lifetime they keep the
+// answer for seconds only, and the web app pays an extra round trip before most calls. The lifetime lets them
+// remember the answer the framework already gives; which origins, methods and headers pass stays its own.
+export const PREFLIGHT_MAX_AGE_SECONDS = 3600;
+
+/** The callable `entry` whose answer to a CORS preflight may be kept by the browser for an hour. */
+export function withRememberedPreflight<F extends (req: Request, res: Response) => unknown>(entry: F): F {
+  const answering = (req: Request, res: Response) => {
+    if (req.method === 'OPTIONS') res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
+    return entry(req, res);
+  };
+  // The deploy tool and the emulator read the callable's description from the exported function itself.
+  Object.defineProperties(answering, Object.getOwnPropertyDescriptors(entry));
+  return answering as F;
+}
+
 /** Token failures that mean the session itself has ended, not that the check could not be made. */
 const ENDED_SESSION_CODES = new Set([
   'auth/id-token-revoked',
@@ -171,7 +193,8 @@ export async function requireSignedIn(request: CallableRequest): Promise<string>
     await getAuth().verifyIdToken(rawToken, true);
   } catch (error) {
     const code = (error as { code?: unknown })?.code;
-    if (typeof code === 'string' && ENDED_SESSION_CODES.has(code)) throw new HttpsError('unauthenticated', '');
+    if (typeof code === 'string' && ENDED_SESSION_CODES.has(code))
+      throw new HttpsError('unauthenticated', '');
     throw new HttpsError('unavailable', '');
   }
   return uid;

@@ -20,13 +20,14 @@ import {
   toCents,
   tokenMatches,
   topUpCallableOptions,
+  withRememberedPreflight,
 } from './common';
 
 /**
  * Resolves a scanned top-up code into the review the agent sees, and holds the session for that agent for a few
  * minutes so that no other agent can take the same cash.
  */
-export const resolveAgentTopUpSession = onCall(topUpCallableOptions(), async (request) => {
+const resolveAgentTopUpSessionCall = onCall(topUpCallableOptions(), async (request) => {
   const uid = await requireSignedIn(request);
   const sessionId = requiredSessionId(request.data);
   const qrToken = requiredText(request.data, 'qrToken', 512);
@@ -100,3 +101,5 @@ export const resolveAgentTopUpSession = onCall(topUpCallableOptions(), async (re
     },
   };
 });
+
+export const resolveAgentTopUpSession = withRememberedPreflight(resolveAgentTopUpSessionCall);

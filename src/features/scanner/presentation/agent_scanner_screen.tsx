@@ -95,14 +95,15 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
 
   const _resolve = useCallback(
     async (scanned: AgentTopUpQrData, wait: StepTools['wait']) => {
-      // The resolve request starts while the camera stops (nothing is reported once stopping began); both are
-      // awaited before anything is shown, which saves a render from the scan-to-review time.
-      const stopping = controller.stop();
       const resolving = repository.resolveQr(scanned).then(
         (review) => ({ review, error: null }),
         (error: unknown) => ({ review: null, error }),
       );
-      await stopping;
+      // Stopping the camera re-renders the screen and releases the camera, several milliseconds of work: it waits
+      // for the next task, so that the request has left by then. A code seen meanwhile starts nothing, the step is
+      // already running.
+      await new Promise((next) => setTimeout(next, 0));
+      await controller.stop();
       const { review, error } = await wait(resolving);
       if (!review) {
         if (!(error instanceof AgentTopUpException)) throw error;
