@@ -68,7 +68,12 @@ await withEmulators(async ({ emu }) => {
         canvas.height = 36;
         const ctx = canvas.getContext('2d', { willReadFrequently: true });
         const watchFrames = (v) => {
-          const onFrame = (now) => {
+          // The frame callback only notes when the frame came; the look at its pixels (a read back of the frame,
+          // about 2 ms) waits for the next task, so that it does not hold back the scanner's own frame callback,
+          // which runs after this one. Frames are 100 ms apart: the image looked at is still that frame.
+          let frameAt = 0;
+          const look = () => {
+            if (bench.enter !== null) return;
             ctx.drawImage(v, 0, 0, 48, 36);
             const d = ctx.getImageData(0, 0, 48, 36).data;
             let sum = 0;
@@ -79,8 +84,13 @@ await withEmulators(async ({ emu }) => {
             }
             const n = d.length / 4;
             // A grey frame is flat; the code makes the image strongly contrasted.
-            if (sq / n - (sum / n) ** 2 > 1500) bench.enter = now;
-            else v.requestVideoFrameCallback(onFrame);
+            if (sq / n - (sum / n) ** 2 > 1500) bench.enter = frameAt;
+          };
+          const onFrame = (now) => {
+            if (bench.enter !== null) return;
+            frameAt = now;
+            setTimeout(look, 0);
+            v.requestVideoFrameCallback(onFrame);
           };
           v.requestVideoFrameCallback(onFrame);
         };
@@ -100,7 +110,9 @@ await withEmulators(async ({ emu }) => {
       });
 
     // The bare measures run in the same page, one after each app run while the confirmation screen is shown (the
-    // scanner's camera is stopped), so that both kinds of call reach the backend equally spaced in time.
+    // scanner's camera is stopped). Each bare call waits after the app's call as long as the app's call came after
+    // the bare call before it: a call that follows another within a few hundred milliseconds finds the local
+    // backend warmer and answers faster, which is no merit of either side.
     const setupBare = () =>
       page.evaluate(
         async ({ sessionId, qrToken, functionsPort, projectId }) => {
@@ -125,7 +137,12 @@ await withEmulators(async ({ emu }) => {
             }
           }
           video.srcObject.getTracks().forEach((t) => t.stop());
-          window.__bare = async () => {
+          window.__bare = async ({ appEnter, appDone }) => {
+            if (window.__lastBareEnd !== undefined) {
+              const idle = appEnter - window.__lastBareEnd;
+              const rest = appDone + idle - performance.now();
+              if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+            }
             const t0 = performance.now();
             const copy = await createImageBitmap(frame);
             const found = await detector.detect(copy);
@@ -139,6 +156,7 @@ await withEmulators(async ({ emu }) => {
             });
             const body = await res.json();
             const t2 = performance.now();
+            window.__lastBareEnd = t2;
             if (!body.result?.ok) throw new Error(`bare call failed: ${JSON.stringify(body)}`);
             return { decode: t1 - t0, call: t2 - t1 };
           };
@@ -188,7 +206,10 @@ await withEmulators(async ({ emu }) => {
       const { enter, confirm } = await page.evaluate(() => window.__bench);
       if (i === 0) await setupBare();
       side = i > 0 ? 'bare' : 'warm-up';
-      const one = await page.evaluate(() => window.__bare());
+      const one = await page.evaluate((app) => window.__bare({ appEnter: app.enter, appDone: app.confirm }), {
+        enter,
+        confirm,
+      });
       side = 'other';
       // The first run also loads the decoder and warms the backend; it is left out of the medians.
       if (i > 0) {
