@@ -7,7 +7,7 @@
 //  - in Chromium, for an agent with 9,990 sales (the emulator's browser channel cannot carry 10,000), the time
 //    from the home screen's opening to its figures shown: the first open (empty cache, right
 //    after signing in), a second open in the same page (the navigator's state replaced through the browser
-//    history, so the gate and its home screen are made anew) and a reload of "/auth" with the session kept (target
+//    history, so the gate and its home screen are made anew; timed from that change) and a reload of "/auth" with the session kept (target
 //    for both: at most 300 ms); beside them the bytes the page received from the database emulator, which tell
 //    how many documents the server sent. A cold load of "/home" itself is not used: the gate is the way in.
 //  - the sales view of that agent: the time from the route's opening (the home screen's "Historial de ventas") to
@@ -288,6 +288,9 @@ await withEmulators(async ({ emu }) => {
     // the navigator replaces its whole state, so the gate and its home screen are made anew.
     const visit = (route) =>
       page.evaluate((to) => {
+        // The route's opening, in the page's clock: a poll for the home screen does not run while the page is
+        // blocked, so the screen's appearance alone can come late and hide the wait.
+        window.__routeOpenedAt = performance.now();
         history.pushState(null, '', to);
         dispatchEvent(new PopStateEvent('popstate', { state: null }));
       }, route);
@@ -298,6 +301,7 @@ await withEmulators(async ({ emu }) => {
     const firstBytes = await settledBytes();
 
     const again = [];
+    const againFromAppearance = [];
     const againBytes = [];
     const againListens = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -309,7 +313,9 @@ await withEmulators(async ({ emu }) => {
       await page.evaluate(() => window.__watchHome());
       await visit('/auth');
       const times = await homeShown();
-      again.push(times.shown - times.opened);
+      const routeOpenedAt = await page.evaluate(() => window.__routeOpenedAt);
+      again.push(times.shown - routeOpenedAt);
+      againFromAppearance.push(times.shown - times.opened);
       againBytes.push(await settledBytes());
       againListens.push({ ...listens });
     }
@@ -354,7 +360,7 @@ await withEmulators(async ({ emu }) => {
       `  home, first open (empty cache)         : ${ms(firstOpen.shown - firstOpen.opened)}  (${BROWSER_SALES} sales; from the home screen's opening to its figures)`,
     );
     console.log(
-      `  home, second open in the same page     : ${ms(second)}  (median of ${RUNS}; target <= ${HOME_MS} ms: ${second <= HOME_MS ? 'met' : 'NOT met'})`,
+      `  home, second open in the same page     : ${ms(second)}  (median of ${RUNS}, from the route's opening; target <= ${HOME_MS} ms: ${second <= HOME_MS ? 'met' : 'NOT met'}; from the home screen's appearance ${ms(median(againFromAppearance))})`,
     );
     console.log(
       `  home, reload of the page               : ${ms(reloaded)}  (median of ${RUNS}; target <= ${HOME_MS} ms: ${reloaded <= HOME_MS ? 'met' : 'NOT met'}; navigation start to figures ${ms(median(reloadFromStart))})`,
