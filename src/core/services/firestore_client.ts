@@ -2,6 +2,7 @@ import { getApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { localDocumentCache } from '../platform/document_cache';
 import { readBackendSettings } from './firebase_config';
+import { dropKeptSequences } from './kept_sequences';
 
 // The API the app uses, re-exported so that it lives in this one bundle (see backend_loader).
 export {
@@ -46,6 +47,8 @@ export async function readyFirestore(): Promise<Firestore> {
  * goes with it), and the next use makes a new, empty client.
  */
 export async function clearDocumentCache(): Promise<void> {
+  // The lists kept live for screens opened again hold the agent's documents as well.
+  dropKeptSequences();
   while (clearing) await clearing;
   const current = firestore;
   firestore = null;

@@ -15,6 +15,7 @@ import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
 import { EventLog, signUpAgent } from './support';
 import { unexpectedFailures } from '../../support/crash_reports';
+import { keptSequenceCount } from '../../../src/core/services/kept_sequences';
 
 // The default clients read build settings through Expo's env module, which plain Node cannot load; the suite
 // hands its own emulator clients to the repository.
@@ -177,6 +178,49 @@ describe('sales', () => {
     const waitForDelete = log.nextValue((l) => l.length === 1);
     await db.doc('agent_sales/keep').delete();
     expect(refs(await waitForDelete)).toEqual(['CHANGE']);
+  });
+});
+
+describe('lists kept for a screen opened again', () => {
+  it('gives the last list at once within the window, follows changes made meanwhile, and keeps nothing of an agent who signed out', async () => {
+    const db = adminDb();
+    const kept = new AgentDashboardRepository({ ...clients, keepListenersMs: 60000 });
+    await db.doc('agent_sales/kept-1').set({ agentUid: uid, referenceCode: 'KEPT-1' });
+    const first = watch(kept.watchSales());
+    await first.value((l) => l.length === 1);
+    first.stop();
+    await db.doc('agent_sales/kept-2').set({ agentId: uid, referenceCode: 'KEPT-2' });
+
+    const again = watch(kept.watchSales());
+    // Replayed during the subscription itself: no new query over the cache.
+    expect(again.events.length).toBeGreaterThan(0);
+    expect(refs(await again.value((l) => l.length === 2)).sort()).toEqual(['KEPT-1', 'KEPT-2']);
+    again.stop();
+    expect(keptSequenceCount(clients.firestore)).toBe(1);
+
+    await signOut(clients.auth);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(keptSequenceCount(clients.firestore)).toBe(0);
+    const next = await signUpAgent(clients);
+    await db.doc('agent_sales/next-1').set({ agentUid: next, referenceCode: 'NEXT-1' });
+    const nextAgent = watch(kept.watchSales());
+    expect(nextAgent.events).toEqual([]);
+    expect(refs(await nextAgent.value((l) => l.length === 1))).toEqual(['NEXT-1']);
+    // Nothing of the previous agent ever reached the next one.
+    expect(nextAgent.values.flatMap(refs)).not.toContain('KEPT-1');
+  });
+
+  it('listens afresh after the window', async () => {
+    const db = adminDb();
+    const kept = new AgentDashboardRepository({ ...clients, keepListenersMs: 200 });
+    await db.doc('agent_sales/window-1').set({ agentUid: uid, referenceCode: 'WINDOW-1' });
+    const first = watch(kept.watchSales());
+    await first.value((l) => l.length === 1);
+    first.stop();
+    await new Promise((r) => setTimeout(r, 500));
+    const later = watch(kept.watchSales());
+    expect(later.events).toEqual([]);
+    expect(refs(await later.value((l) => l.length === 1))).toEqual(['WINDOW-1']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { defer, Observable, share, type Subscriber } from 'rxjs';
-import type { Auth } from 'firebase/auth';
+import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import type {
   DocumentData,
   Firestore,
@@ -21,6 +21,7 @@ import {
   type LiveSequence,
 } from '../../../core/services/use_live_data';
 import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
+import { dropKeptSequences, KEEP_ALIVE_MS, keptSequence } from '../../../core/services/kept_sequences';
 import {
   agentText,
   AgentNotificationItem,
@@ -56,7 +57,25 @@ export class AgentDashboardPendingWrite extends Error {
   }
 }
 
-export type AgentDashboardClients = { auth?: Auth; firestore?: Firestore };
+export type AgentDashboardClients = {
+  auth?: Auth;
+  firestore?: Firestore;
+  /**
+   * How long the owned lists stay live after their last screen has left (0: not kept). The app's own database
+   * keeps them for `KEEP_ALIVE_MS`; a given one does not, unless asked.
+   */
+  keepListenersMs?: number;
+};
+
+// Scopes whose kept lists already follow the signed-in account.
+const followedScopes = new WeakSet<object>();
+
+/** Drops the scope's kept lists of anyone but the account signed in, at every change of account. */
+function dropOnAccountChange(scope: object, auth: Auth): void {
+  if (followedScopes.has(scope)) return;
+  followedScopes.add(scope);
+  onAuthStateChanged(auth, (user) => dropKeptSequences({ scope, keepUid: user?.uid ?? null }));
+}
 
 /** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
 function randomTicketId(): string {
@@ -139,10 +158,12 @@ function readState(fs: FirestoreModule, uid: string) {
 export class AgentDashboardRepository {
   private readonly auth: Auth;
   private readonly givenDb: Firestore | null;
+  private readonly keepListenersMs: number;
 
   constructor(clients: AgentDashboardClients = {}) {
     this.auth = clients.auth ?? defaultAuth();
     this.givenDb = clients.firestore ?? null;
+    this.keepListenersMs = clients.keepListenersMs ?? (this.givenDb ? 0 : KEEP_ALIVE_MS);
   }
 
   /** The database API and client; the app's client comes with its bundle, and is asked for at each use. */
@@ -167,6 +188,20 @@ export class AgentDashboardRepository {
    * earlier snapshot but keeps its first position.
    */
   _watchOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
+    if (this.keepListenersMs <= 0) return this._listenOwned(collectionName, ownerFields).pipe(share());
+    // The app's own database is replaced at sign-out, and everything kept goes with it: the auth client scopes it.
+    const scope = this.givenDb ?? this.auth;
+    dropOnAccountChange(scope, this.auth);
+    return keptSequence(
+      scope,
+      `${collectionName}/${ownerFields.join(',')}`,
+      this.auth.currentUser?.uid ?? '',
+      () => this._listenOwned(collectionName, ownerFields),
+      this.keepListenersMs,
+    );
+  }
+
+  private _listenOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
     // Kept across activations: a later first listener merges these with the fresh results.
     const perField = new Map<string, Snapshot[]>();
     return new Observable<LiveEvent<Snapshot[]>>((subscriber) => {
@@ -197,7 +232,7 @@ export class AgentDashboardRepository {
           for (const unsubscribe of subscriptions) unsubscribe();
         };
       }, onError);
-    }).pipe(share());
+    });
   }
 
   watchSales(): LiveSequence<AgentSale[]> {
