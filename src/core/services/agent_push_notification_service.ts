@@ -7,6 +7,7 @@ import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar_ap
 import type { PreferencesStore } from './first_launch_service';
 import { loadFirestoreModule, type FirestoreModule } from './backend_loader';
 import { defaultAuth } from './firebase_clients';
+import { withinTime } from './within_time';
 
 /** The longest wait for one token deactivation before sign-out moves on. */
 const DEACTIVATION_WAIT_MS = 3000;
@@ -300,11 +301,10 @@ export class AgentPushNotificationService {
   }
 
   async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | null = null;
     try {
       // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
       // still unacknowledged, instead of hanging here.
-      await Promise.race([
+      await withinTime(
         fs.updateDoc(reference, {
           active: false,
           signedOutAt: fs.serverTimestamp(),
@@ -312,14 +312,10 @@ export class AgentPushNotificationService {
           disabledReason: 'agent_signed_out',
           updatedAt: fs.serverTimestamp(),
         }),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, DEACTIVATION_WAIT_MS);
-        }),
-      ]);
+        DEACTIVATION_WAIT_MS,
+      );
     } catch {
       // A missing or foreign document is expected here (the legacy installation-only id above all).
-    } finally {
-      if (timer !== null) clearTimeout(timer);
     }
   }
 

@@ -1,6 +1,7 @@
 import { signOut } from 'firebase/auth';
 import { AgentPushNotificationService } from './agent_push_notification_service';
 import { clearLocalDocuments, defaultAuth } from './firebase_clients';
+import { withinTime } from './within_time';
 
 let sessionNoticeText: string | null = null;
 
@@ -58,10 +59,10 @@ export async function endRefusedSession(message: string): Promise<void> {
   if (auth.currentUser === null) return;
   leaveSessionNotice(message);
   const uid = auth.currentUser.uid;
-  await Promise.race([
+  await withinTime(
     AgentPushNotificationService.instance.unregisterCurrentDevice(uid).catch(() => {}),
-    new Promise((resolve) => setTimeout(resolve, UNREGISTER_WAIT_MS)),
-  ]);
+    UNREGISTER_WAIT_MS,
+  );
   await signOut(auth);
   // The login on this page says why the session ended, so the page stays: only the database cache is emptied.
   await clearLocalDocuments();

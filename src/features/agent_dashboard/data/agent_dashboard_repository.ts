@@ -22,6 +22,7 @@ import {
 } from '../../../core/services/use_live_data';
 import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
 import { dropKeptSequences, KEEP_ALIVE_MS, keptSequence } from '../../../core/services/kept_sequences';
+import { withinTime } from '../../../core/services/within_time';
 import {
   agentText,
   AgentNotificationItem,
@@ -337,17 +338,8 @@ export class AgentDashboardRepository {
 
   /** `write`, or `AgentDashboardPendingWrite` once it has waited too long; the write itself stays queued. */
   private async _acknowledged(write: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new AgentDashboardPendingWrite()),
-        AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS,
-      );
-    });
-    try {
-      await Promise.race([write, late]);
-    } finally {
-      if (timer !== null) clearTimeout(timer);
+    if ((await withinTime(write, AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS)).late) {
+      throw new AgentDashboardPendingWrite();
     }
   }
 

@@ -25,6 +25,7 @@ import {
 } from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
 import { leaveSessionNotice } from '../../../core/services/session';
+import { withinTime } from '../../../core/services/within_time';
 import {
   AgentAccessType,
   deriveAgentAccessState,
@@ -288,20 +289,10 @@ export class AgentAuthRepository {
 
   /** True when `work` succeeded within `PENDING_WRITES_TIMEOUT_MS`; false when it failed or took longer. */
   private async _within(work: Promise<unknown>): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const timedOut = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS);
-    });
     try {
-      return await Promise.race([
-        work.then(
-          () => true,
-          () => false,
-        ),
-        timedOut,
-      ]);
-    } finally {
-      if (timer !== null) clearTimeout(timer);
+      return !(await withinTime(work, AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS)).late;
+    } catch {
+      return false;
     }
   }
 
