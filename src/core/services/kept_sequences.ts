@@ -1,3 +1,4 @@
+import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { type Observable, of, race, ReplaySubject, share, Subject, tap, timer } from 'rxjs';
 import type { LiveEvent } from './use_live_data';
 
@@ -89,4 +90,14 @@ export function keptSequenceCount(scope?: object): number {
   let count = 0;
   for (const entries of scopes.values()) count += entries.size;
   return count;
+}
+
+// Scopes whose kept sequences already follow the signed-in account.
+const followedScopes = new WeakSet<object>();
+
+/** From now on, drops the scope's sequences of anyone but the account signed in, at every change of account. */
+export function dropOnAccountChange(scope: object, auth: Auth): void {
+  if (followedScopes.has(scope)) return;
+  followedScopes.add(scope);
+  onAuthStateChanged(auth, (user) => dropKeptSequences({ scope, keepUid: user?.uid ?? null }));
 }

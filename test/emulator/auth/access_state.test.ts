@@ -8,6 +8,7 @@ import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '.
 import { signedInAccount } from './support/accounts';
 import { unwrapLive } from '../../support/live';
 import type { LiveEvent } from '../../../src/core/services/use_live_data';
+import { keptSequenceCount } from '../../../src/core/services/kept_sequences';
 
 const noPush = { unregisterCurrentDevice: async () => {}, refreshRegistration: async () => {} };
 
@@ -433,3 +434,43 @@ async function waitFor(check: () => boolean, timeoutMs = 8000) {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+describe('with the account documents kept live between gates', () => {
+  it('gives the next gate the changes made while none was open, and keeps nothing once signed out', async () => {
+    const kept = new AgentAuthRepository(
+      { auth: clients.auth, firestore: clients.firestore, keepListenersMs: 60000 },
+      noPush,
+    );
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent', fullName: 'Ana' });
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'active', canSellTopups: true });
+    const stateNow = () => firstValueFrom(kept.watchAccessState(uid).pipe(unwrapLive()));
+
+    expect((await stateNow()).type).toBe(AgentAccessType.active);
+    expect(keptSequenceCount(clients.firestore)).toBe(1);
+
+    // Changed by the back office while no gate listens: the account alone, then the profile.
+    await adminDb().doc(`users/${uid}`).update({ role: 'driver' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await stateNow()).type).toBe(AgentAccessType.roleMismatch);
+    await adminDb().doc(`users/${uid}`).update({ role: 'agent' });
+    await adminDb().doc(`agent_profiles/${uid}`).update({ status: 'suspended' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await stateNow()).type).toBe(AgentAccessType.suspended);
+
+    await signOut(clients.auth);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(keptSequenceCount(clients.firestore)).toBe(0);
+  });
+
+  it('keeps nothing live for an account that reads incomplete', async () => {
+    const kept = new AgentAuthRepository(
+      { auth: clients.auth, firestore: clients.firestore, keepListenersMs: 60000 },
+      noPush,
+    );
+    const { uid } = await signedInAccount(clients.auth);
+    const events = await firstValueFrom(kept.watchAccessState(uid).pipe(take(1), toArray()));
+    expect(events[0]).toMatchObject({ kind: 'value', value: { type: AgentAccessType.missingUserProfile } });
+    expect(keptSequenceCount(clients.firestore)).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { defer, Observable, share, type Subscriber } from 'rxjs';
-import { onAuthStateChanged, type Auth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import type {
   DocumentData,
   Firestore,
@@ -21,7 +21,11 @@ import {
   type LiveSequence,
 } from '../../../core/services/use_live_data';
 import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
-import { dropKeptSequences, KEEP_ALIVE_MS, keptSequence } from '../../../core/services/kept_sequences';
+import {
+  dropOnAccountChange,
+  KEEP_ALIVE_MS,
+  keptSequence,
+} from '../../../core/services/kept_sequences';
 import { withinTime } from '../../../core/services/within_time';
 import {
   agentText,
@@ -68,15 +72,6 @@ export type AgentDashboardClients = {
   keepListenersMs?: number;
 };
 
-// Scopes whose kept lists already follow the signed-in account.
-const followedScopes = new WeakSet<object>();
-
-/** Drops the scope's kept lists of anyone but the account signed in, at every change of account. */
-function dropOnAccountChange(scope: object, auth: Auth): void {
-  if (followedScopes.has(scope)) return;
-  followedScopes.add(scope);
-  onAuthStateChanged(auth, (user) => dropKeptSequences({ scope, keepUid: user?.uid ?? null }));
-}
 
 /** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
 function randomTicketId(): string {
@@ -189,17 +184,19 @@ export class AgentDashboardRepository {
    * earlier snapshot but keeps its first position.
    */
   _watchOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
-    if (this.keepListenersMs <= 0) return this._listenOwned(collectionName, ownerFields).pipe(share());
+    return this._listenOwned(collectionName, ownerFields).pipe(share());
+  }
+
+  /**
+   * One list for every screen: shared while shown and, with `keepListenersMs`, kept live for that long after the
+   * last screen has left, its mapped list replayed to the next one.
+   */
+  private _kept<T>(name: string, make: () => LiveSequence<T>): LiveSequence<T> {
+    if (this.keepListenersMs <= 0) return make().pipe(share());
     // The app's own database is replaced at sign-out, and everything kept goes with it: the auth client scopes it.
     const scope = this.givenDb ?? this.auth;
     dropOnAccountChange(scope, this.auth);
-    return keptSequence(
-      scope,
-      `${collectionName}/${ownerFields.join(',')}`,
-      this.auth.currentUser?.uid ?? '',
-      () => this._listenOwned(collectionName, ownerFields),
-      this.keepListenersMs,
-    );
+    return keptSequence(scope, name, this.auth.currentUser?.uid ?? '', make, this.keepListenersMs);
   }
 
   private _listenOwned(collectionName: string, ownerFields: readonly string[]): LiveSequence<Snapshot[]> {
@@ -237,28 +234,35 @@ export class AgentDashboardRepository {
   }
 
   watchSales(): LiveSequence<AgentSale[]> {
-    const owned = this._watchOwned('agent_sales', ['agentUid', 'agentId']);
-    // One reader per listener, so that each keeps the records of its own previous emission.
-    return defer(() => {
-      const reader = new SalesReader();
-      return owned.pipe(mapLiveValues((docs) => reader.read(docs)));
-    });
+    return this._kept('sales', () =>
+      // One reader per listen, so that it keeps the records of the listen's previous emission.
+      defer(() => {
+        const reader = new SalesReader();
+        return this._listenOwned('agent_sales', ['agentUid', 'agentId']).pipe(
+          mapLiveValues((docs) => reader.read(docs)),
+        );
+      }),
+    );
   }
 
   watchSettlements(): LiveSequence<AgentSettlement[]> {
-    return this._watchOwned('cash_settlements', ['agentUid', 'agentId']).pipe(
-      mapLiveValues((docs) => newestFirst(docs.map(AgentSettlement.fromDocument), (s) => s.createdAt)),
+    return this._kept('settlements', () =>
+      this._listenOwned('cash_settlements', ['agentUid', 'agentId']).pipe(
+        mapLiveValues((docs) => newestFirst(docs.map(AgentSettlement.fromDocument), (s) => s.createdAt)),
+      ),
     );
   }
 
   watchNotifications(): LiveSequence<AgentNotificationItem[]> {
-    return this._watchOwned('notifications', ['recipientUid', 'recipientId', 'uid']).pipe(
-      mapLiveValues((docs) =>
-        newestFirst(
-          docs
-            .filter((d) => AgentDashboardRepository._isAgentNotification(d.data()))
-            .map(AgentNotificationItem.fromDocument),
-          (n) => n.createdAt,
+    return this._kept('notifications', () =>
+      this._listenOwned('notifications', ['recipientUid', 'recipientId', 'uid']).pipe(
+        mapLiveValues((docs) =>
+          newestFirst(
+            docs
+              .filter((d) => AgentDashboardRepository._isAgentNotification(d.data()))
+              .map(AgentNotificationItem.fromDocument),
+            (n) => n.createdAt,
+          ),
         ),
       ),
     );

@@ -27,6 +27,11 @@ import { AgentPushNotificationService } from '../../../core/services/agent_push_
 import { leaveSessionNotice } from '../../../core/services/session';
 import { withinTime } from '../../../core/services/within_time';
 import {
+  dropOnAccountChange,
+  KEEP_ALIVE_MS,
+  keptSequence,
+} from '../../../core/services/kept_sequences';
+import {
   AgentAccessType,
   deriveAgentAccessState,
   readAgentString,
@@ -46,6 +51,11 @@ export type AgentAuthClients = {
    * caller that passes its own database client decides for it.
    */
   clearDocuments?: (options: { wholePage: boolean }) => Promise<void>;
+  /**
+   * How long the account and profile documents stay live after the last access-state listener has left (0: not
+   * kept). The app's own database keeps them for `KEEP_ALIVE_MS`; a given one does not, unless asked.
+   */
+  keepListenersMs?: number;
 };
 
 /** A failure of an account operation, carrying a Spanish sentence ready to be shown. */
@@ -157,8 +167,10 @@ export class AgentAuthRepository {
   private readonly _firestore: Firestore | null;
   private readonly _clearDocuments: (options: { wholePage: boolean }) => Promise<void>;
   private readonly _push: AgentPushRegistration;
+  private readonly _keepListenersMs: number;
 
   constructor(clients: AgentAuthClients = {}, push?: AgentPushRegistration) {
+    this._keepListenersMs = clients.keepListenersMs ?? (clients.firestore ? 0 : KEEP_ALIVE_MS);
     this._auth = clients.auth ?? defaultAuth();
     this._firestore = clients.firestore ?? null;
     this._clearDocuments =
@@ -333,7 +345,7 @@ export class AgentAuthRepository {
         );
       }, fail);
     });
-    return profiles.pipe(
+    const states = profiles.pipe(
       // Numbered as they arrive, so that a wait under way sees that a newer snapshot is queued behind it.
       map((event) => ({ event, order: ++watch.latest })),
       concatMap(({ event, order }): Observable<LiveEvent<AgentAccessState>> => {
@@ -344,6 +356,49 @@ export class AgentAuthRepository {
           catchError((error: unknown) => of(liveError(error))),
         );
       }),
+    );
+    if (this._keepListenersMs <= 0) return states;
+    return new Observable<LiveEvent<AgentAccessState>>((subscriber) => {
+      let live: { unsubscribe(): void } | null = null;
+      const subscription = states.subscribe((event) => {
+        // Only once both documents were read: a listener opened before a document exists may keep reading it
+        // missing on the local backend.
+        if (live === null && event.kind === 'value' && !isIncomplete(event.value)) {
+          live = this._liveAccountDocuments(uid).subscribe();
+        }
+        subscriber.next(event);
+      });
+      return () => {
+        subscription.unsubscribe();
+        live?.unsubscribe();
+      };
+    });
+  }
+
+  /**
+   * Both documents of the account kept live for a while after the gate has left: the next gate's profile listener
+   * and one-time account read are then answered by the listeners' current, server-confirmed documents instead of
+   * waiting for the backend, and they still see every change made meanwhile.
+   */
+  private _liveAccountDocuments(uid: string): Observable<LiveEvent<never>> {
+    const scope = this._firestore ?? this._auth;
+    dropOnAccountChange(scope, this._auth);
+    return keptSequence<never>(
+      scope,
+      'account-documents',
+      uid,
+      () =>
+        new Observable<LiveEvent<never>>((subscriber) => {
+          const fail = (error: unknown) => subscriber.next(liveError(error));
+          return listenWhenLoaded(async () => {
+            const { fs, db } = await this._db();
+            const stops = [fs.doc(db, USERS, uid), fs.doc(db, AGENT_PROFILES, uid)].map((ref) =>
+              fs.onSnapshot(ref, () => undefined, fail),
+            );
+            return () => stops.forEach((stop) => stop());
+          }, fail);
+        }),
+      this._keepListenersMs,
     );
   }
 
