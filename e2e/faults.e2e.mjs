@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { createSellingAgent, notifyAgent } from '../backend/tools/backoffice.mjs';
-import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import { BASE_URL, launchBrowser, newPhonePage, shot, shotAtSizes, skipIntroVideo } from './support.mjs';
 
 const { auth, db } = adminClients();
 const tag = () => randomBytes(4).toString('hex');
@@ -171,6 +171,7 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
     await phone.fill('+503 7111-2222');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await page.getByText(pending).waitFor({ timeout: 20000 });
+    await shotAtSizes(page, 'fault-profile-save-pending');
     await page.getByRole('button', { name: 'Guardar cambios' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Guardar cambios' }).isEnabled(), true);
     await context.setOffline(false);

@@ -8,6 +8,7 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
+  shotAtSizes,
   signInAs,
   skipIntroVideo,
   seedDemo,
@@ -69,16 +70,7 @@ test('a foreground message shows the bar with "Abrir"; a second one replaces it;
   assert.equal(await page.getByRole('button', { name: 'Abrir', exact: true }).count(), 1);
   // A foreground message opens nothing by itself.
   assert.ok(page.url().endsWith('/auth'), page.url());
-  for (const [width, height] of [
-    [360, 640],
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(250);
-    await shot(page, `push-foreground-bar-${width}x${height}`);
-  }
-  await page.setViewportSize({ width: 412, height: 860 });
+  await shotAtSizes(page, 'push-foreground-bar');
 
   await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await page.waitForURL('**/notifications', { timeout: 10000 });

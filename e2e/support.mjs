@@ -67,6 +67,22 @@ export async function shot(page, name) {
   return file;
 }
 
+/** Screenshots at the three sizes looked at (small and large phones, a desktop window), then back to the phone. */
+export async function shotAtSizes(page, name) {
+  const files = [];
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(250);
+    files.push(await shot(page, `${name}-${width}x${height}`));
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
+  return files;
+}
+
 /** Marks the intro video as played so that a test starts on the short static splash. */
 export async function skipIntroVideo(context) {
   await context.addInitScript(() => {

@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
+  shotAtSizes,
   signInAs,
   skipIntroVideo,
 } from './support.mjs';
@@ -309,7 +310,7 @@ test('a session the operator revoked is refused at the scan, and the agent is ba
     await page.getByTestId('home-open-scanner').click();
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
     await page.getByText('Tu sesión expiró. Inicia sesión nuevamente.').first().waitFor({ timeout: 10000 });
-    await shot(page, 'login-after-revoked-session');
+    await shotAtSizes(page, 'login-after-revoked-session');
     assert.equal(
       await page.evaluate(() =>
         Object.keys(window.localStorage).some((k) => k.startsWith('firebase:authUser:')),
