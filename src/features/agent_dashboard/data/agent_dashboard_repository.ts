@@ -98,16 +98,18 @@ export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<r
  * snapshot that a later emission still holds keeps the record read for it the first time.
  */
 export class SalesReader {
-  private known = new Map<DashboardDocument, AgentSale>();
+  // Weakly held: the records of snapshots no emission holds any more go with them, without a new map per emission.
+  private readonly known = new WeakMap<DashboardDocument, AgentSale>();
 
   read(docs: readonly DashboardDocument[]): AgentSale[] {
-    const next = new Map<DashboardDocument, AgentSale>();
     const sales = docs.map((document) => {
-      const sale = this.known.get(document) ?? AgentSale.fromDocument(document);
-      next.set(document, sale);
+      let sale = this.known.get(document);
+      if (sale === undefined) {
+        sale = AgentSale.fromDocument(document);
+        this.known.set(document, sale);
+      }
       return sale;
     });
-    this.known = next;
     return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
   }
 }
