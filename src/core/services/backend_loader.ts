@@ -3,27 +3,25 @@
 export type FirestoreModule = typeof import('./firestore_client');
 export type FunctionsModule = typeof import('./functions_client');
 
-let pending: Promise<FirestoreModule> | null = null;
-
-export function loadFirestoreModule(): Promise<FirestoreModule> {
-  pending ??= import('./firestore_client').catch((error: unknown) => {
-    // A failed fetch (offline) is tried again by the next caller.
-    pending = null;
-    throw error;
-  });
-  return pending;
+/** One fetch of a bundle shared by every caller; a failed fetch (offline) is tried again by the next caller. */
+function loadedOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
 }
 
-let functionsPending: Promise<FunctionsModule> | null = null;
+// The import() calls stay literal: the bundler splits on them.
+export const loadFirestoreModule: () => Promise<FirestoreModule> = loadedOnce(
+  () => import('./firestore_client'),
+);
 
 /** The callable client's bundle, on the same terms. */
-export function loadFunctionsModule(): Promise<FunctionsModule> {
-  functionsPending ??= import('./functions_client').catch((error: unknown) => {
-    functionsPending = null;
-    throw error;
-  });
-  return functionsPending;
-}
+export const loadFunctionsModule: () => Promise<FunctionsModule> = loadedOnce(
+  () => import('./functions_client'),
+);
 
 /**
  * Starts a listener that first needs the database bundle; returns the teardown at once. A teardown that comes

@@ -53,8 +53,7 @@ export function keptSequence<T>(
   }
   if (found) drop(scope, key, found);
   const dropped = new Subject<void>();
-  const entry: Entry = { uid, dropped, isDropped: false, sequence: null as never };
-  const sequence = make().pipe(
+  const sequence: Observable<LiveEvent<T>> = make().pipe(
     tap((event) => {
       if (event.kind === 'error') drop(scope, key, entry);
     }),
@@ -65,7 +64,8 @@ export function keptSequence<T>(
       resetOnRefCountZero: () => (entry.isDropped ? of(true) : race(timer(keepMs), dropped)),
     }),
   );
-  (entry as { sequence: Observable<LiveEvent<unknown>> }).sequence = sequence;
+  // Read by the operators above only once the sequence runs, after this line.
+  const entry: Entry = { uid, dropped, isDropped: false, sequence };
   entries.set(key, entry);
   return sequence;
 }
