@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'backend/functions/lib/*', 'artifacts/*', 'public/*', '.expo/*', 'backend/.run/*', '.tmp/*'],
+    ignores: [
+      'dist/*',
+      'backend/functions/lib/*',
+      'artifacts/*',
+      'public/*',
+      '.expo/*',
+      'backend/.run/*',
+      '.tmp/*',
+    ],
   },
   {
     rules: {
@@ -47,11 +55,13 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Reach the backend through the feature\'s repository in features/*/data or a core service.',
+              message:
+                "Reach the backend through the feature's repository in features/*/data or a core service.",
             },
             {
               group: ['@react-native-firebase/*'],
-              message: 'Use the adapter in core/platform (crash_reporter, push_messaging, app_check, auth_client).',
+              message:
+                'Use the adapter in core/platform (crash_reporter, push_messaging, app_check, auth_client).',
             },
           ],
           paths: [

@@ -57,15 +57,25 @@ async function registerOnFirstLaunch(round) {
     try {
       await reviewing.waitFor({ timeout: 30000 }).catch(async (error) => {
         await shot(page, `registration-road-${round}-no-review`);
-        const shown = (await page.locator('body').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 400);
+        const shown = (
+          await page
+            .locator('body')
+            .innerText()
+            .catch(() => '')
+        )
+          .replace(/\s+/g, ' ')
+          .slice(0, 400);
         const user = await auth.getUserByEmail(email).catch(() => null);
         const held = user
           ? await Promise.all([db.doc(`users/${user.uid}`).get(), db.doc(`agent_profiles/${user.uid}`).get()])
           : [];
         const stored = held.map((d) => (d.exists ? d.get('status') : 'missing')).join('/');
-        throw new Error(`round ${round}: no review screen; the page shows: ${shown}; the database holds ${stored}`, {
-          cause: error,
-        });
+        throw new Error(
+          `round ${round}: no review screen; the page shows: ${shown}; the database holds ${stored}`,
+          {
+            cause: error,
+          },
+        );
       });
       await page.waitForTimeout(1500);
     } finally {
@@ -77,7 +87,10 @@ async function registerOnFirstLaunch(round) {
     assert.ok(stillReviewing, `round ${round}: the review screen did not stay`);
 
     const { uid } = await auth.getUserByEmail(email);
-    const [account, profile] = await Promise.all([db.doc(`users/${uid}`).get(), db.doc(`agent_profiles/${uid}`).get()]);
+    const [account, profile] = await Promise.all([
+      db.doc(`users/${uid}`).get(),
+      db.doc(`agent_profiles/${uid}`).get(),
+    ]);
     assert.equal(account.get('status'), 'pending_review');
     assert.equal(profile.get('status'), 'pending_review');
     assert.deepEqual(page.errors, [], `round ${round}: page errors`);

@@ -49,7 +49,6 @@ console.log(`loaded after the first screen: ${later.length} file(s), ${kb(laterG
 const phoneOut = exportApp(webBuildDir('bench-phones'), ['android', 'ios']);
 for (const platform of ['android', 'ios']) console.log(describePhone(phoneExportFigures(phoneOut, platform)));
 
-
 // The page draws a launch splash from its HTML before any script runs; its first frame is the first contentful
 // paint. Without one, the first splash frame is the app's own splash screen.
 const launchSplash = html.includes('data-testid="launch-splash"');

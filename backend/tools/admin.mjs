@@ -7,7 +7,10 @@ import { emulatorEnv } from '../../scripts/lib/emulators.mjs';
 export function adminClients() {
   // Tools talk to the local emulators unless the environment already names hosts.
   for (const [k, v] of Object.entries(emulatorEnv())) {
-    if (['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'GCLOUD_PROJECT'].includes(k) && !process.env[k]) {
+    if (
+      ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'GCLOUD_PROJECT'].includes(k) &&
+      !process.env[k]
+    ) {
       process.env[k] = v;
     }
   }

@@ -8,7 +8,10 @@ const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
 export async function seedAll({ log = console.log } = {}) {
   const clients = adminClients();
-  const modules = fs.readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  const modules = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
   for (const file of modules) {
     const mod = await import(pathToFileURL(path.join(dir, file)).href);
     await mod.seed({ ...clients, log });

@@ -17,7 +17,11 @@ const LONG_TASK_MS = 50;
  * Runs the measurement `runs` times on a page signed in as the bench agent. `openHome(page)` must bring the home
  * screen up with its figures shown; the list must hold `count` sales.
  */
-export async function measureSalesView(browser, page, { runs, count, openHome, traceFile = null, cpuSlowdown = 1 }) {
+export async function measureSalesView(
+  browser,
+  page,
+  { runs, count, openHome, traceFile = null, cpuSlowdown = 1 },
+) {
   const cdp = await page.context().newCDPSession(page);
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const results = [];
@@ -58,9 +62,7 @@ export function reportSalesView(result, { count, runs, cpuSlowdown = 1 }) {
   console.log(
     `  sales view opened to first cards       : ${ms(result.opened)}  (${count} sales, from the home screen${slow})`,
   );
-  console.log(
-    `  sales view scrolled to its end in      : ${ms(result.scrolled)}  (1.5 screens per frame)`,
-  );
+  console.log(`  sales view scrolled to its end in      : ${ms(result.scrolled)}  (1.5 screens per frame)`);
   console.log(
     `  longest task scrolling to the end      : ${worst === 0 ? `none over ${LONG_TASK_MS} ms` : `${ms(worst)} (median ${ms(median(result.longest))})`}  ` +
       `(worst of ${runs} runs; target: none over ${LONG_TASK_MS} ms: ${worst <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
@@ -72,7 +74,8 @@ async function openAndScroll(page, count) {
   const started = await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
     const t = performance.now();
     document.querySelector('[data-testid="home-tile-sales-history"]').click();
@@ -150,7 +153,9 @@ const KINDS = new Map([
  */
 export function explainLongTasks(trace) {
   const events = trace.traceEvents ?? trace;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && rendererOf(events, e));
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && rendererOf(events, e),
+  );
   if (!main) return ['no renderer main thread in the trace'];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const shown = events.find((e) => e.name === 'bench-first-cards')?.ts ?? -Infinity;
@@ -161,7 +166,7 @@ export function explainLongTasks(trace) {
   // is the page's own work.
   const cpu = (e) => (e.tdur ?? e.dur) / 1000;
   const lines = [
-    `trace after the first cards: ${all.length} tasks, ${(all.reduce((t, e) => t + cpu(e), 0)).toFixed(0)} ms of ` +
+    `trace after the first cards: ${all.length} tasks, ${all.reduce((t, e) => t + cpu(e), 0).toFixed(0)} ms of ` +
       `thread time; over ${LONG_TASK_MS} ms: ${all.filter((e) => e.dur / 1000 > LONG_TASK_MS).length} on the clock, ` +
       `${all.filter((e) => cpu(e) > LONG_TASK_MS).length} in thread time (longest ${Math.max(0, ...all.map(cpu)).toFixed(1)} ms)`,
   ];
@@ -169,7 +174,9 @@ export function explainLongTasks(trace) {
   const samples = cpuSamples(events, main);
   for (const task of tasks.slice(0, 4)) {
     const end = task.ts + task.dur;
-    const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task);
+    const inside = onMain.filter(
+      (e) => e.ph === 'X' && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task,
+    );
     const byKind = new Map();
     for (const kind of new Set(KINDS.values())) {
       const spans = inside.filter((e) => KINDS.get(e.name) === kind).map((e) => [e.ts, e.ts + e.dur]);

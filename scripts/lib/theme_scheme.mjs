@@ -47,5 +47,7 @@ function hex(value) {
 /** Role name to "#RRGGBB" (every generated role is opaque). */
 export function darkSchemeFromSeed(seed = SEED_ARGB) {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  return Object.fromEntries(SCHEME_ROLES.map((role) => [role, hex(MaterialDynamicColors[role].getArgb(scheme))]));
+  return Object.fromEntries(
+    SCHEME_ROLES.map((role) => [role, hex(MaterialDynamicColors[role].getArgb(scheme))]),
+  );
 }

@@ -33,7 +33,9 @@ export function pushNamed(name: string | null | undefined): boolean {
 export function resetToNamed(name: string): boolean {
   const target = stackName(name);
   return whenReady(() =>
-    navigationKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] })),
+    navigationKey.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
+    ),
   );
 }
 

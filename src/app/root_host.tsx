@@ -16,6 +16,10 @@ function subscribe(listener: () => void) {
 }
 
 export function RootHost() {
-  const element = useSyncExternalStore(subscribe, () => root, () => root);
+  const element = useSyncExternalStore(
+    subscribe,
+    () => root,
+    () => root,
+  );
   return element ?? <View style={{ flex: 1, backgroundColor: '#05070A' }} testID="root-waiting" />;
 }

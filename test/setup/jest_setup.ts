@@ -6,7 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Safe-area insets need a native view; the package ships a mock with fixed insets.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // RNFirebase modules throw at import without their native side.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
@@ -35,7 +38,8 @@ jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    CameraView: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'camera-view' }),
+    CameraView: (props: Record<string, unknown>) =>
+      React.createElement(View, { ...props, testID: 'camera-view' }),
     useCameraPermissions: () => [
       { granted: true, status: 'granted', canAskAgain: true, expires: 'never' },
       async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
@@ -51,7 +55,8 @@ jest.mock('expo-camera', () => {
   const inAct = (fn: () => void) =>
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT ? act(fn) : fn();
   const frame = global.requestAnimationFrame;
-  global.requestAnimationFrame = (callback: FrameRequestCallback) => frame((time) => inAct(() => callback(time)));
+  global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    frame((time) => inAct(() => callback(time)));
   const animated = require('react-native').NativeModules.NativeAnimatedModule;
   animated.startAnimatingNode.mockImplementation(
     (_id: number, _tag: number, _config: unknown, end: (r: { finished: boolean }) => void) => {

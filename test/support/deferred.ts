@@ -1,4 +1,8 @@
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
 
 /** A promise whose settlement the test decides. */
 export function deferred<T = void>(): Deferred<T> {

@@ -5,7 +5,9 @@ import { argb } from '../theme/app_theme';
 
 /** A filled circle of one colour. */
 export function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
-  return <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color }} />;
+  return (
+    <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color }} />
+  );
 }
 
 /** The dark backdrop of full screens: a radial accent glow from the top and two soft circles. */
@@ -40,4 +42,3 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
   glow: { position: 'absolute' },
 });
-

@@ -32,7 +32,7 @@ export function TeskaBrandMark({ size, source = brandImage }: TeskaBrandMarkProp
           padding,
           borderRadius: 0.3 * size,
           shadowOffset: { width: 0, height: 0.16 * size },
-          shadowRadius: 0.34 * size / 2,
+          shadowRadius: (0.34 * size) / 2,
           boxShadow: `0px ${0.16 * size}px ${0.34 * size}px 0px ${argb(0xff36e7e1, 0.2)}`,
         },
       ]}

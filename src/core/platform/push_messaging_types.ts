@@ -21,7 +21,10 @@ export interface PushMessagingClient {
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
   getInitialMessage(): Promise<PushRemoteMessage | null>;
-  onMessage(listener: (message: PushRemoteMessage) => void, onError: (error: unknown) => void): PushUnsubscribe;
+  onMessage(
+    listener: (message: PushRemoteMessage) => void,
+    onError: (error: unknown) => void,
+  ): PushUnsubscribe;
   onMessageOpenedApp(
     listener: (message: PushRemoteMessage) => void,
     onError: (error: unknown) => void,

@@ -9,7 +9,6 @@ import {
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
-
 function hostPort(variable: string): { host: string; port: number } {
   const value = process.env[variable];
   if (!value) throw new Error(`${variable} is not set: run this suite through scripts/with_emulators.mjs`);

@@ -16,7 +16,11 @@ beforeEach(() => {
 describe('Crashlytics reporter', () => {
   it.each([
     ['a fatal error', () => crashReporter.recordError(new Error('boom'), undefined, true), 'FatalError'],
-    ['a toolkit error', () => crashReporter.recordToolkitError(new Error('boom'), '\n in Screen'), 'FatalToolkitError'],
+    [
+      'a toolkit error',
+      () => crashReporter.recordToolkitError(new Error('boom'), '\n in Screen'),
+      'FatalToolkitError',
+    ],
   ])('marks %s with the library fatal flag before recording it', async (_, report, name) => {
     const order: string[] = [];
     attribute.mockImplementation(async (_c: unknown, key: string) => void order.push(`flag:${key}`));

@@ -74,7 +74,7 @@ describe('a kept live sequence', () => {
     expect(next.events).toEqual([]);
   });
 
-  it('keeps the signed-in account\'s lists and those of other scopes when one scope drops the others', () => {
+  it("keeps the signed-in account's lists and those of other scopes when one scope drops the others", () => {
     const mine = {};
     const other = {};
     const a = countingSource();

@@ -5,7 +5,6 @@ import { deferred } from '../../support/deferred';
 
 class ShownError extends Error {}
 
-
 async function openStep() {
   const shown: string[] = [];
   const view = await renderHook(() =>

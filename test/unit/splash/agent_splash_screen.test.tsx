@@ -67,7 +67,15 @@ async function flush() {
   });
 }
 
-async function mount({ player, played, store }: { player?: FakePlayer; played?: boolean; store?: FirstLaunchService }) {
+async function mount({
+  player,
+  played,
+  store,
+}: {
+  player?: FakePlayer;
+  played?: boolean;
+  store?: FirstLaunchService;
+}) {
   if (played) await AsyncStorage.setItem(INTRO_VIDEO_PLAYED_KEY, 'true');
   const openAuth = jest.fn();
   const createPlayer = jest.fn(() => player ?? new FakePlayer(6000));

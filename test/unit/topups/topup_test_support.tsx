@@ -49,7 +49,6 @@ export { deferred, type Deferred };
 
 export const routeNames = () => navigationKey.getRootState()?.routes.map((r) => r.name) ?? [];
 
-
 export const QR_TEXT = 'teska://topup/v1?sid=SES-1&token=TOK-1';
 export const qrData = AgentTopUpQrData.tryParse(QR_TEXT)!;
 

@@ -107,7 +107,11 @@ export function _card(
 ) {
   return (
     <View
-      style={[centerStyles.card, options.borderColor ? { borderColor: options.borderColor } : null, options.style]}
+      style={[
+        centerStyles.card,
+        options.borderColor ? { borderColor: options.borderColor } : null,
+        options.style,
+      ]}
       testID={options.testID}
     >
       {content}

@@ -90,7 +90,12 @@ const SaleCard = React.memo(function SaleCard({
       accessibilityRole="button"
       accessibilityLabel={`Venta de ${amount}, ${reference}`}
       accessibilityHint="Abre el detalle de la venta"
-      style={({ pressed }) => [centerStyles.card, centerStyles.row, styles.card, pressed && centerStyles.pressed]}
+      style={({ pressed }) => [
+        centerStyles.card,
+        centerStyles.row,
+        styles.card,
+        pressed && centerStyles.pressed,
+      ]}
       testID={`sale-card-${index}`}
     >
       <View style={centerStyles.tile}>

@@ -21,11 +21,7 @@ import {
   type LiveSequence,
 } from '../../../core/services/use_live_data';
 import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
-import {
-  dropOnAccountChange,
-  KEEP_ALIVE_MS,
-  keptSequence,
-} from '../../../core/services/kept_sequences';
+import { dropOnAccountChange, KEEP_ALIVE_MS, keptSequence } from '../../../core/services/kept_sequences';
 import { withinTime } from '../../../core/services/within_time';
 import {
   agentText,
@@ -71,7 +67,6 @@ export type AgentDashboardClients = {
    */
   keepListenersMs?: number;
 };
-
 
 /** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
 function randomTicketId(): string {

@@ -26,11 +26,7 @@ import {
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
 import { leaveSessionNotice } from '../../../core/services/session';
 import { withinTime } from '../../../core/services/within_time';
-import {
-  dropOnAccountChange,
-  KEEP_ALIVE_MS,
-  keptSequence,
-} from '../../../core/services/kept_sequences';
+import { dropOnAccountChange, KEEP_ALIVE_MS, keptSequence } from '../../../core/services/kept_sequences';
 import {
   AgentAccessType,
   deriveAgentAccessState,
