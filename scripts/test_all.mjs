@@ -1,5 +1,5 @@
-// `npm test`: lint, type-check, the unit and screen suites, then the emulator and browser suites against one local
-// backend that this script starts and stops. `node scripts/test_all.mjs NAME...` runs only the steps whose names
+// `npm test`: lint, formatting, type-check, the unit and screen suites, then the emulator and browser suites against
+// one local backend that this script starts and stops. `node scripts/test_all.mjs NAME...` runs only the steps whose names
 // contain one of the words given.
 //
 // Steps are a plain list, run in order. Consecutive steps marked `backend: true` share one local backend.
@@ -13,6 +13,7 @@ const node = process.execPath;
 
 const steps = [
   { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
+  { name: 'formatting', cmd: [bin('prettier'), '--check', '.'] },
   { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
   { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
   // Dates of the day, of the sheet and of the limits depend on the zone: the suites run under UTC, and those that
@@ -20,7 +21,14 @@ const steps = [
   { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'], env: { TZ: 'UTC' } },
   {
     name: 'unit tests in a far time zone',
-    cmd: [bin('jest'), 'test/unit/home', 'test/unit/dashboard', 'test/unit/topups', '--selectProjects', 'unit'],
+    cmd: [
+      bin('jest'),
+      'test/unit/home',
+      'test/unit/dashboard',
+      'test/unit/topups',
+      '--selectProjects',
+      'unit',
+    ],
     env: { TZ: 'Pacific/Kiritimati' },
   },
   // The files of these two steps use this run's ports: one file at a time.
