@@ -1,6 +1,52 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// A later block's `no-restricted-imports` replaces an earlier one's for the files it matches, so every block names
+// the whole list that holds for its files, built from these parts.
+const icons = {
+  paths: [
+    {
+      name: '@expo/vector-icons',
+      message:
+        "Import the one family in use: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
+    },
+  ],
+  // The package root pulls every icon family's font into the phone export and the web build.
+  patterns: [
+    {
+      regex: '^@expo/vector-icons/(?!MaterialCommunityIcons$)',
+      message: 'Only MaterialCommunityIcons ships with the app (react-native-paper draws with it too).',
+    },
+  ],
+};
+const backendSdks = {
+  patterns: [
+    {
+      group: ['firebase', 'firebase/*', '@firebase/*'],
+      message: "Reach the backend through the feature's repository in features/*/data or a core service.",
+    },
+    {
+      group: ['@react-native-firebase/*'],
+      message: 'Use the adapter in core/platform (crash_reporter, push_messaging, app_check, auth_client).',
+    },
+  ],
+};
+const snackbar = {
+  paths: [
+    {
+      name: 'react-native-paper',
+      importNames: ['Snackbar'],
+      message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
+    },
+  ],
+};
+const restrictedImports = (...parts) => ({
+  paths: parts.flatMap((p) => p.paths ?? []),
+  patterns: parts.flatMap((p) => p.patterns ?? []),
+});
+// The files that may reach the backend SDKs.
+const backendLayers = ['src/features/*/data/**', 'src/core/services/**', 'src/core/platform/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,26 +63,7 @@ module.exports = defineConfig([
   {
     rules: {
       'react/display-name': 'off',
-      // The package root pulls every icon family's font into the phone export and the web build.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the one family in use: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@expo/vector-icons/(?!MaterialCommunityIcons$)',
-              message:
-                'Only MaterialCommunityIcons ships with the app (react-native-paper draws with it too).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', restrictedImports(icons)],
     },
   },
   {
@@ -45,57 +72,50 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Imports run one way: app (the router and the shell) above the features, the features above core.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src/features',
+              message:
+                'core serves every feature and knows none: move the shared part into core, or hand it in.',
+            },
+            {
+              target: './src/core',
+              from: './src/app',
+              message:
+                'core stands below the app: navigation lives in core/navigation, the router hands in the rest.',
+            },
+            {
+              target: './src/features',
+              from: './src/app',
+              message:
+                'A feature never reaches up into the app: navigate through core/navigation; what the router owns it hands in as a prop.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The backend SDKs stay behind repositories, services and platform adapters; the message bar behind its widget.
     files: ['src/**'],
-    ignores: ['src/features/*/data/**', 'src/core/services/**', 'src/core/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message:
-                "Reach the backend through the feature's repository in features/*/data or a core service.",
-            },
-            {
-              group: ['@react-native-firebase/*'],
-              message:
-                'Use the adapter in core/platform (crash_reporter, push_messaging, app_check, auth_client).',
-            },
-          ],
-          paths: [
-            {
-              name: 'react-native-paper',
-              importNames: ['Snackbar'],
-              message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: backendLayers,
+    rules: { 'no-restricted-imports': ['error', restrictedImports(icons, backendSdks, snackbar)] },
   },
   {
-    files: ['src/features/*/data/**', 'src/core/services/**', 'src/core/platform/**'],
-    ignores: ['src/core/widgets/message_bar.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native-paper',
-              importNames: ['Snackbar'],
-              message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
-            },
-          ],
-        },
-      ],
-    },
+    files: backendLayers,
+    rules: { 'no-restricted-imports': ['error', restrictedImports(icons, snackbar)] },
   },
   {
+    // The one place that draws the bar.
     files: ['src/core/widgets/message_bar.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', restrictedImports(icons, backendSdks)] },
   },
   {
     // Jest mocks and asset loads are require() calls by nature.

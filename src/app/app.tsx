@@ -6,9 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppRouter, _UnknownRouteScreen } from './routes/app_router';
-import { ROUTE_NAMES } from './route_names';
+import { ROUTE_NAMES } from '../core/navigation/route_names';
 import { RouteErrorBoundary } from './routes/route_error_boundary';
-import { navigationKey, pageElement, PAGE_ROUTE, releasePage, UNKNOWN_ROUTE } from './navigation';
+import {
+  navigationKey,
+  pageElement,
+  PAGE_ROUTE,
+  releasePage,
+  UNKNOWN_ROUTE,
+} from '../core/navigation/navigation';
 import { MessageBarHost, type MessageBarHandle } from '../core/widgets/message_bar';
 import { AppTheme } from '../core/theme/app_theme';
 import { defaultAuth } from '../core/services/firebase_clients';

@@ -1,5 +1,5 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
-import { navigationKey } from './navigation';
+import { navigationKey } from '../core/navigation/navigation';
 import { pushText, type PushPayload } from '../core/services/agent_push_notification_service';
 
 export const PUSH_OPEN_ATTEMPTS = 8;

@@ -2,13 +2,14 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/theme/app_theme';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
-import { AuthGate } from '../../features/auth/presentation/auth_gate';
+import { AuthGate, GateLoadingScreen } from '../../features/auth/presentation/auth_gate';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { AgentCenterMode } from '../../features/agent_center/models/agent_center_mode';
-import { lazyScreen } from '../lazy_screen';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './signed_in_loader';
 import { SignedInRoute } from './signed_in_route';
-import { isRouteName, type RouteName } from '../route_names';
+import { preloadAfterSplash } from '../preload';
+import { isRouteName, type RouteName } from '../../core/navigation/route_names';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
 
@@ -35,6 +36,8 @@ const register = lazyScreen(
   _RouteLoading,
 );
 const home = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentHomeScreen), _RouteLoading);
+// The gate shows the home screen in place, and its own waiting page while that bundle loads.
+const homeInGate = home.withFallback(GateLoadingScreen);
 const scanner = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentScannerScreen), _RouteLoading);
 const agentCenter = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentCenterScreen), _RouteLoading);
 
@@ -50,8 +53,8 @@ function center(mode: AgentCenterMode): RouteEntry {
 
 // Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
 const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
-  '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen /> },
-  '/auth': { screenName: 'AuthGate', build: () => <AuthGate /> },
+  '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
+  '/auth': { screenName: 'AuthGate', build: () => <AuthGate homeScreen={homeInGate} /> },
   '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
   '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },
   '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<home.Screen agentName="" />) },

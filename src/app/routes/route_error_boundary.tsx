@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { reportToolkitError } from '../error_hooks';
-import { resetToNamed } from '../navigation';
+import { resetToNamed } from '../../core/navigation/navigation';
 import { AppColors } from '../../core/theme/app_theme';
 import { MainButton } from '../../core/widgets/buttons';
 

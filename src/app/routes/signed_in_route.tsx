@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { resetToNamed } from '../navigation';
+import { resetToNamed } from '../../core/navigation/navigation';
 import { followSignedIn } from '../../core/services/session';
 
 /**

@@ -10,7 +10,7 @@ import {
   type FakeSource,
 } from './support';
 
-jest.mock('../../../src/app/navigation', () => ({
+jest.mock('../../../src/core/navigation/navigation', () => ({
   goBack: jest.fn(() => true),
   pushNamed: jest.fn(() => true),
 }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { goBack } from '../../../src/app/navigation';
+import { goBack } from '../../../src/core/navigation/navigation';
 import { AgentCenterMode } from '../../../src/features/agent_center/presentation/agent_center_screen';
 import {
   CenterColors,
@@ -9,7 +9,7 @@ import {
 import { receiptText, saleDateText } from '../../../src/features/agent_center/presentation/sale_detail_sheet';
 import { renderCenter, sale } from './support';
 
-jest.mock('../../../src/app/navigation', () => ({
+jest.mock('../../../src/core/navigation/navigation', () => ({
   goBack: jest.fn(() => true),
   pushNamed: jest.fn(() => true),
 }));

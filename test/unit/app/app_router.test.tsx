@@ -1,10 +1,11 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRouter } from '../../../src/app/routes/app_router';
-import { ROUTE_NAMES, type RouteName } from '../../../src/app/route_names';
+import { ROUTE_NAMES, type RouteName } from '../../../src/core/navigation/route_names';
 import { SignedInRoute } from '../../../src/app/routes/signed_in_route';
+import { preloadAfterSplash } from '../../../src/app/preload';
 import { TeskaAgentApp } from '../../../src/app/app';
-import { navigationKey } from '../../../src/app/navigation';
+import { navigationKey } from '../../../src/core/navigation/navigation';
 import { showMessageBar } from '../../../src/core/widgets/message_bar';
 import {
   AgentCenterMode,
@@ -81,8 +82,8 @@ describe('AppRouter.onGenerateRoute', () => {
   });
 
   it.each<[RouteName, { name: string }, Record<string, unknown>]>([
-    ['/', AgentSplashScreen, {}],
-    ['/auth', AuthGate, {}],
+    ['/', AgentSplashScreen, { preload: preloadAfterSplash }],
+    ['/auth', AuthGate, { homeScreen: expect.any(Function) }],
     ['/login', LoginScreen, {}],
     ['/register', RegisterScreen, {}],
     ['/home', AgentHomeScreen, { agentName: '' }],
@@ -98,6 +99,12 @@ describe('AppRouter.onGenerateRoute', () => {
     expect(screen.type).toBe(component);
     expect(page.screenName).toBe(component.name);
     expect(screen.props).toEqual(props);
+  });
+
+  it('hands the gate the home screen, loaded with the other screens after the login', async () => {
+    const gate = await screenOf(AppRouter.onGenerateRoute({ name: '/auth' }).build());
+    const home = await screenOf(React.createElement(gate.props.homeScreen as React.ComponentType));
+    expect(home.type).toBe(AgentHomeScreen);
   });
 });
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { lazyScreen } from '../../../src/app/lazy_screen';
+import { lazyScreen } from '../../../src/core/navigation/lazy_screen';
 import { listenWhenLoaded } from '../../../src/core/services/backend_loader';
 import { deferred } from '../../support/deferred';
 
@@ -44,6 +44,24 @@ describe('lazyScreen', () => {
     // Already loaded: shown in the first frame, without the fallback.
     expect(screen.queryByTestId('fallback')).toBeNull();
     expect(screen.getByTestId('loaded')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen with another waiting page shares the one load', async () => {
+    const bundle = deferred<React.ComponentType<{ name: string }>>();
+    const load = jest.fn(() => bundle.promise);
+    const lazy = lazyScreen(load, Fallback);
+    const Other = lazy.withFallback(() => <Text testID="other-fallback">espera</Text>);
+    await render(
+      <>
+        <lazy.Screen name="Ana" />
+        <Other name="Luis" />
+      </>,
+    );
+    expect(screen.getByTestId('fallback')).toBeTruthy();
+    expect(screen.getByTestId('other-fallback')).toBeTruthy();
+    await act(async () => bundle.resolve(Loaded));
+    expect(screen.getAllByTestId('loaded').map((n) => n.props.children)).toEqual(['hola Ana', 'hola Luis']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

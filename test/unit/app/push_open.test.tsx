@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { goBack, navigationKey } from '../../../src/app/navigation';
+import { goBack, navigationKey } from '../../../src/core/navigation/navigation';
 import {
   livePushOpenEnvironment,
   openPushTarget,

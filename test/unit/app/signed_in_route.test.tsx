@@ -1,10 +1,10 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { resetToNamed } from '../../../src/app/navigation';
+import { resetToNamed } from '../../../src/core/navigation/navigation';
 import { SignedInRoute } from '../../../src/app/routes/signed_in_route';
 
-jest.mock('../../../src/app/navigation', () => ({ resetToNamed: jest.fn(() => true) }));
+jest.mock('../../../src/core/navigation/navigation', () => ({ resetToNamed: jest.fn(() => true) }));
 
 describe('SignedInRoute', () => {
   it('shows its screen and hands over to "/auth" whenever the session is found absent, until it is gone', async () => {

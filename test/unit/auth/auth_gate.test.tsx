@@ -1,4 +1,5 @@
 import React from 'react';
+import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
 import { liveError, liveValue, type LiveEvent } from '../../../src/core/services/use_live_data';
@@ -6,19 +7,15 @@ import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/mo
 import {
   ACCESS_STATE_RETRY_MS,
   AuthGate,
+  type GateHomeScreen,
   type GateRepository,
 } from '../../../src/features/auth/presentation/auth_gate';
 import { withPaper } from './support';
 
-// The home screen is another feature's; here it only shows what the gate handed it.
-jest.mock('../../../src/features/home/presentation/agent_home_screen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return {
-    AgentHomeScreen: (props: { agentName: string; authRepository: unknown }) => (
-      <T testID="home">{`home:${props.agentName}:${(props.authRepository as { id?: string })?.id}`}</T>
-    ),
-  };
-});
+// The home screen is another feature's, handed in by the router; here it only shows what the gate handed it.
+const Home: GateHomeScreen = (props) => (
+  <Text testID="home">{`home:${props.agentName}:${(props.authRepository as { id?: string })?.id}`}</Text>
+);
 
 /** A repository whose account and access-state sequences the test drives. */
 function fakeRepository() {
@@ -65,7 +62,7 @@ const pending = new AgentAccessState(AgentAccessType.pending, 'pending_review', 
 
 async function open() {
   const fake = fakeRepository();
-  await render(withPaper(<AuthGate authRepository={fake.repo} />));
+  await render(withPaper(<AuthGate homeScreen={Home} authRepository={fake.repo} />));
   return fake;
 }
 
@@ -177,7 +174,7 @@ describe('AuthGate', () => {
     expect(fake.watches[0].closed).toBe(true);
 
     const other = fakeRepository();
-    await render(withPaper(<AuthGate authRepository={other.repo} />));
+    await render(withPaper(<AuthGate homeScreen={Home} authRepository={other.repo} />));
     await act(async () => other.accounts.next(liveError(new Error('auth down'))));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Subject } from 'rxjs';
-import { pushNamed } from '../../../src/app/navigation';
+import { pushNamed } from '../../../src/core/navigation/navigation';
 import type { LiveEvent } from '../../../src/core/services/use_live_data';
 import { AppTheme } from '../../../src/core/theme/app_theme';
 import { unexpectedFailures } from '../../support/crash_reports';
@@ -13,7 +13,7 @@ import {
 } from '../../../src/features/agent_dashboard/models/agent_dashboard_models';
 import { _money, AgentHomeScreen } from '../../../src/features/home/presentation/agent_home_screen';
 
-jest.mock('../../../src/app/navigation', () => ({ pushNamed: jest.fn(() => true) }));
+jest.mock('../../../src/core/navigation/navigation', () => ({ pushNamed: jest.fn(() => true) }));
 
 /** A dashboard whose two live sources the test drives by hand. */
 class FakeDashboard {

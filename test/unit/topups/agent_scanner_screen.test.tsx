@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { goBack, pushNamed, navigationKey, replaceWithPage } from '../../../src/app/navigation';
+import { goBack, pushNamed, navigationKey, replaceWithPage } from '../../../src/core/navigation/navigation';
 import { AgentScannerScreen } from '../../../src/features/scanner/presentation/agent_scanner_screen';
 import { CameraScannerController } from '../../../src/features/scanner/presentation/camera_scanner';
 import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { goBack, navigationKey, pushPage } from '../../../src/app/navigation';
+import { goBack, navigationKey, pushPage } from '../../../src/core/navigation/navigation';
 import { AgentTopUpException } from '../../../src/features/topups/data/agent_topup_repository';
 import { AgentTopUpConfirmationScreen } from '../../../src/features/topups/presentation/agent_topup_confirmation_screen';
 import { AgentTopUpReceiptScreen } from '../../../src/features/topups/presentation/agent_topup_receipt_screen';

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigationKey, pageElement, PAGE_ROUTE, releasePage } from '../../../src/app/navigation';
+import { navigationKey, pageElement, PAGE_ROUTE, releasePage } from '../../../src/core/navigation/navigation';
 import { AppTheme } from '../../../src/core/theme/app_theme';
 import type { AgentTopUpRepository } from '../../../src/features/topups/data/agent_topup_repository';
 import {

@@ -6,8 +6,6 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
-import { lazyScreen } from '../../../app/lazy_screen';
-import { loadSignedInScreens } from '../../../app/routes/signed_in_loader';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
 import { AgentStatusScreen } from './agent_status_screen';
@@ -25,11 +23,11 @@ export type GateView =
   | { kind: 'status'; state: AgentAccessState }
   | { kind: 'home'; state: AgentAccessState };
 
-// The home screen and the dashboard it reads come with the other screens after the login, in a bundle of their own.
-const home = lazyScreen(
-  () => loadSignedInScreens().then((m) => m.AgentHomeScreen),
-  () => <_GateLoadingScreen />,
-);
+/** The screen an operating agent sees, handed in by the router (another feature's, in a bundle of its own). */
+export type GateHomeScreen = React.ComponentType<{
+  agentName: string;
+  authRepository?: Pick<GateRepository, 'signOut'> | null;
+}>;
 
 const loading: GateView = { kind: 'loading' };
 const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
@@ -74,25 +72,31 @@ export function gateViews(
 }
 
 /** Shows loading, login, status or home in place, following the account and the access state live. */
-export function AuthGate({ authRepository }: { authRepository?: GateRepository | null }) {
+export function AuthGate({
+  homeScreen: Home,
+  authRepository,
+}: {
+  homeScreen: GateHomeScreen;
+  authRepository?: GateRepository | null;
+}) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
 
   switch (view.kind) {
     case 'loading':
-      return <_GateLoadingScreen />;
+      return <GateLoadingScreen />;
     case 'login':
       return <LoginScreen authRepository={repository} />;
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':
-      return <home.Screen agentName={view.state.agentName} authRepository={repository} />;
+      return <Home agentName={view.state.agentName} authRepository={repository} />;
   }
 }
 
 /** The gate's wait for the account and access state. */
-export function _GateLoadingScreen() {
+export function GateLoadingScreen() {
   return (
     <View style={styles.root} testID="gate-loading-screen">
       <PremiumBackground>

@@ -5,7 +5,7 @@ import { AppDialog } from '../../../core/widgets/app_dialog';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack, navigationKey, pushPage, resetToNamed } from '../../../app/navigation';
+import { goBack, navigationKey, pushPage, resetToNamed } from '../../../core/navigation/navigation';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';

@@ -13,9 +13,8 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AppColors } from '../../../core/theme/app_theme';
-import { resetToNamed } from '../../../app/navigation';
+import { resetToNamed } from '../../../core/navigation/navigation';
 import { useScreenStep } from '../../../core/services/use_screen_step';
-import { preloadAfterSplash } from '../../../app/preload';
 
 export const STATIC_SPLASH_MS = 1400;
 export const VIDEO_LIMIT_MS = 9000;
@@ -27,7 +26,7 @@ export type AgentSplashScreenProps = {
   createPlayer?: IntroVideoPlayerFactory;
   /** Leaves the splash; by default "/auth" with every other route removed. */
   openAuth?: () => void;
-  /** Starts loading what comes after the splash; by default the backend clients and the later screens. */
+  /** Starts loading what comes after the splash (the router hands in the backend clients and the later screens). */
   preload?: () => void;
 };
 
@@ -153,7 +152,7 @@ export function AgentSplashScreen({
   useEffect(() => {
     runAlongside(_prepareSplash);
     // The later bundles load while the splash plays, so that nothing after it waits for them.
-    (preload ?? preloadAfterSplash)();
+    preload?.();
     return () => {
       cancelTimer();
       detachProgress.current?.();

@@ -4,7 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack, navigationKey, replaceWithPage } from '../../../app/navigation';
+import { goBack, navigationKey, replaceWithPage } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';

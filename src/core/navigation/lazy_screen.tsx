@@ -5,6 +5,8 @@ export type LazyScreen<P extends object> = {
   Screen: React.ComponentType<P>;
   /** Starts the load without waiting; later calls share it. */
   preload: () => Promise<React.ComponentType<P>>;
+  /** The same screen and load, with another page shown while it loads. */
+  withFallback: (Waiting: React.ComponentType) => React.ComponentType<P>;
 };
 
 const preloads = new Set<() => unknown>();
@@ -29,31 +31,34 @@ export function lazyScreen<P extends object>(
     );
     return pending;
   };
-  function Screen(props: P) {
-    const [component, setComponent] = useState<React.ComponentType<P> | null>(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (component) return;
-      let shown = true;
-      preload().then(
-        (c) => shown && setComponent(() => c),
-        (error: unknown) => shown && setFailure({ error }),
-      );
-      return () => {
-        shown = false;
-      };
-    }, [component]);
-    if (failure) throw failure.error;
-    const Loaded = component;
-    return Loaded ? <Loaded {...props} /> : <Fallback />;
-  }
-  // The screen this one stands for, once loaded (what a route table test compares against).
-  Screen.load = preload;
+  const withFallback = (Waiting: React.ComponentType) => {
+    function Screen(props: P) {
+      const [component, setComponent] = useState<React.ComponentType<P> | null>(() => loaded);
+      const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+      useEffect(() => {
+        if (component) return;
+        let shown = true;
+        preload().then(
+          (c) => shown && setComponent(() => c),
+          (error: unknown) => shown && setFailure({ error }),
+        );
+        return () => {
+          shown = false;
+        };
+      }, [component]);
+      if (failure) throw failure.error;
+      const Loaded = component;
+      return Loaded ? <Loaded {...props} /> : <Waiting />;
+    }
+    // The screen this one stands for, once loaded (what a route table test compares against).
+    Screen.load = preload;
+    return Screen;
+  };
   preloads.add(() => preload().catch(() => undefined));
-  return { Screen, preload };
+  return { Screen: withFallback(Fallback), preload, withFallback };
 }
 
-/** Starts loading every lazy screen made so far (the splash calls it, so that no route waits after it). */
+/** Starts loading every lazy screen made so far (while the splash plays, so that no route waits after it). */
 export function preloadLazyScreens(): void {
   for (const start of preloads) start();
 }
