@@ -14,7 +14,7 @@
 //    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
 //    over 50 ms after the first cards are shown).
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { importTs } from './lib/load_ts.mjs';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
@@ -31,9 +31,12 @@ const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 9990);
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 /** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
-function buildRepository() {
-  return importTs(root, 'src/features/agent_dashboard/data/agent_dashboard_repository.ts', {
-    outDir: path.join(root, '.tmp', 'bench-dashboard'),
+const buildDir = path.join(root, '.tmp', 'bench-dashboard');
+
+/** The repository and, from the same build, its owned-list helpers. */
+async function buildRepository() {
+  const repository = await importTs(root, 'src/features/agent_dashboard/data/agent_dashboard_repository.ts', {
+    outDir: buildDir,
     stubs: {
       'src/core/services/firebase_clients':
         "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
@@ -43,6 +46,10 @@ function buildRepository() {
       'src/core/services/functions_client': 'export {};\n',
     },
   });
+  const lists = await import(
+    pathToFileURL(path.join(buildDir, 'src/features/agent_dashboard/data/owned_lists.mjs')).href
+  );
+  return { ...repository, ...lists };
 }
 
 await withEmulators(async ({ emu }) => {

@@ -2,10 +2,8 @@ import { setToolkitErrorHook } from './app/error_hooks';
 import { runApp } from './app/root_host';
 import { TeskaAgentApp } from './app/app';
 import { FirebaseBootstrap } from './core/services/firebase_bootstrap';
-import {
-  AgentPushNotificationService,
-  type PushPayload,
-} from './core/services/agent_push_notification_service';
+import { AgentPushNotificationService } from './core/services/agent_push_notification_service';
+import { type PushPayload } from './core/services/push_payload';
 import { crashReporter as defaultCrashReporter } from './core/platform/crash_reporter';
 import type { CrashReporter } from './core/platform/crash_reporter_types';
 import { installUncaughtErrorHandler } from './core/platform/global_error_handler';

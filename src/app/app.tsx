@@ -18,7 +18,7 @@ import {
 import { MessageBarHost, type MessageBarHandle } from '../core/widgets/message_bar';
 import { AppTheme } from '../core/theme/app_theme';
 import { defaultAuth } from '../core/services/firebase_clients';
-import type { PushPayload } from '../core/services/agent_push_notification_service';
+import type { PushPayload } from '../core/services/push_payload';
 import { livePushOpenEnvironment, openPushTarget } from './push_open';
 import { hideLaunchSplash } from '../core/platform/launch_splash';
 

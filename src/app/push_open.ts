@@ -1,6 +1,6 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import { navigationKey } from '../core/navigation/navigation';
-import { pushText, type PushPayload } from '../core/services/agent_push_notification_service';
+import { pushText, type PushPayload } from '../core/services/push_payload';
 
 export const PUSH_OPEN_ATTEMPTS = 8;
 export const PUSH_OPEN_INTERVAL_MS = 400;

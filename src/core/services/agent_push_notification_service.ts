@@ -8,6 +8,8 @@ import type { PreferencesStore } from './first_launch_service';
 import { loadFirestoreModule, type FirestoreModule } from './backend_loader';
 import { defaultAuth } from './firebase_clients';
 import { withinTime } from './within_time';
+import { InstallationId } from './installation_id';
+import { firstPushText, payloadFromMessage, type PushPayload } from './push_payload';
 
 /** The longest wait for one token deactivation before sign-out moves on. */
 const DEACTIVATION_WAIT_MS = 3000;
@@ -16,8 +18,6 @@ export const PUSH_INSTALLATION_ID_KEY = 'teska_agent_push_installation_id_v1';
 export const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
 
-/** A received message as the app reads it: the message's data plus "title", "body" and "remoteMessageId". */
-export type PushPayload = Record<string, unknown>;
 export type PushOpenHandler = (payload: PushPayload) => Promise<void>;
 
 export const PUSH_TITLE_FALLBACK = 'TESKA Agent';
@@ -79,21 +79,6 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
-/** The text form of a payload value (messages carry texts, but a data map may hold anything). */
-export function pushText(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** Ties this installation to the signed-in agent for push messages; never fails its callers' main task. */
 export class AgentPushNotificationService {
   private static _instance: AgentPushNotificationService | null = null;
@@ -116,10 +101,8 @@ export class AgentPushNotificationService {
   private _notificationsAllowed = false;
   private _registeredUid = '';
 
-  private readonly _preferences: () => PreferencesStore;
-  private readonly _randomBytes: (count: number) => Uint8Array;
   private readonly _debugPrint: (line: string) => void;
-  private _installationIdRequest: Promise<string> | null = null;
+  private readonly _installationId: InstallationId;
   /** Counts unregistrations, so that a refresh which began before one does not re-activate the device after it. */
   private _unregisterCount = 0;
 
@@ -128,8 +111,10 @@ export class AgentPushNotificationService {
     this._firestore = options.firestore ?? null;
     this._messaging = options.messaging ?? createPushMessagingClient();
     const preferences = options.preferences;
-    this._preferences = preferences ? () => preferences : defaultPreferences;
-    this._randomBytes = options.randomBytes ?? defaultRandomBytes;
+    this._installationId = new InstallationId(
+      preferences ? () => preferences : defaultPreferences,
+      options.randomBytes ?? defaultRandomBytes,
+    );
     this._debugPrint = options.debugPrint ?? rateLimitedPrinter();
   }
 
@@ -232,7 +217,11 @@ export class AgentPushNotificationService {
     if (failure) throw failure.error;
   }
 
-  async _save(allowed: boolean, token: string, uid: string): Promise<void> {
+  private _getInstallationId(): Promise<string> {
+    return this._installationId.get();
+  }
+
+  private async _save(allowed: boolean, token: string, uid: string): Promise<void> {
     const agentUid = uid.trim();
     const fcmToken = token.trim();
     if (agentUid === '' || fcmToken === '') return;
@@ -262,7 +251,7 @@ export class AgentPushNotificationService {
     );
   }
 
-  async _saveSafely(allowed: boolean, token: string, uid: string): Promise<boolean> {
+  private async _saveSafely(allowed: boolean, token: string, uid: string): Promise<boolean> {
     try {
       await this._save(allowed, token, uid);
       return true;
@@ -270,25 +259,6 @@ export class AgentPushNotificationService {
       this._logNonBlockingError('No se pudo guardar el token FCM', error, stackOf(error));
       return false;
     }
-  }
-
-  /** The id of this installation; overlapping first requests share one read-or-create, so only one id is made. */
-  _getInstallationId(): Promise<string> {
-    if (!this._installationIdRequest) {
-      this._installationIdRequest = this._readOrCreateInstallationId().finally(() => {
-        this._installationIdRequest = null;
-      });
-    }
-    return this._installationIdRequest;
-  }
-
-  private async _readOrCreateInstallationId(): Promise<string> {
-    const store = this._preferences();
-    const stored = ((await store.getItem(PUSH_INSTALLATION_ID_KEY)) ?? '').trim();
-    if (stored !== '') return stored;
-    const created = hex(this._randomBytes(20));
-    await store.setItem(PUSH_INSTALLATION_ID_KEY, created);
-    return created;
   }
 
   /**
@@ -300,7 +270,7 @@ export class AgentPushNotificationService {
     return { fs, db: this._firestore ?? (await fs.readyFirestore()) };
   }
 
-  async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {
+  private async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {
     try {
       // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
       // still unacknowledged, instead of hanging here.
@@ -319,7 +289,7 @@ export class AgentPushNotificationService {
     }
   }
 
-  async _deleteMessagingTokenSafely(): Promise<void> {
+  private async _deleteMessagingTokenSafely(): Promise<void> {
     try {
       await this._messaging.deleteToken();
     } catch (error) {
@@ -327,7 +297,7 @@ export class AgentPushNotificationService {
     }
   }
 
-  _logNonBlockingError(message: string, error: unknown, stack: unknown): void {
+  private _logNonBlockingError(message: string, error: unknown, stack: unknown): void {
     this._debugPrint(WARNING_RULE);
     this._debugPrint('TESKA AGENT PUSH WARNING');
     this._debugPrint(message);
@@ -353,28 +323,16 @@ export class AgentPushNotificationService {
     void this._saveSafely(this._notificationsAllowed, token, user.uid);
   }
 
-  /** The payload of one message: its data, with the notification part's trimmed title and body winning. */
-  _payloadFromMessage(message: PushRemoteMessage): PushPayload {
-    const payload: PushPayload = { ...(message.data ?? {}) };
-    const title = (message.notification?.title ?? '').trim();
-    if (title !== '') payload.title = title;
-    const body = (message.notification?.body ?? '').trim();
-    if (body !== '') payload.body = body;
-    const id = (message.messageId ?? '').trim();
-    if (id !== '') payload.remoteMessageId = id;
-    return payload;
+  private _payloadFromMessage(message: PushRemoteMessage): PushPayload {
+    return payloadFromMessage(message);
   }
 
-  _firstText(first: string | null | undefined, second: unknown, fallback: string): string {
-    const a = (first ?? '').trim();
-    if (a !== '') return a;
-    const b = pushText(second).trim();
-    if (b !== '') return b;
-    return fallback;
+  private _firstText(first: string | null | undefined, second: unknown, fallback: string): string {
+    return firstPushText(first, second, fallback);
   }
 
   /** Shows a foreground message on the root message bar, with "Abrir" to open its view; never fails. */
-  async _handleForegroundMessage(message: PushRemoteMessage): Promise<void> {
+  private async _handleForegroundMessage(message: PushRemoteMessage): Promise<void> {
     try {
       const payload = this._payloadFromMessage(message);
       const title = this._firstText(message.notification?.title, payload.title, PUSH_TITLE_FALLBACK);
@@ -389,7 +347,7 @@ export class AgentPushNotificationService {
     }
   }
 
-  async _dispatchOpenSafely(payload: PushPayload): Promise<void> {
+  private async _dispatchOpenSafely(payload: PushPayload): Promise<void> {
     try {
       await this._dispatchOpen(payload);
     } catch (error) {
@@ -397,7 +355,7 @@ export class AgentPushNotificationService {
     }
   }
 
-  async _dispatchOpen(payload: PushPayload): Promise<void> {
+  private async _dispatchOpen(payload: PushPayload): Promise<void> {
     if (this._openHandler) await this._openHandler(payload);
   }
 

@@ -2,6 +2,7 @@ import './support/no_default_clients';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { ACCOUNT_MISSING_GRACE_MS } from '../../../src/features/auth/data/access_state_watch';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
@@ -316,7 +317,7 @@ describe('watchAccessState', () => {
     // Written within the grace period: the missing account is never shown.
     await adminDb().doc(`users/${uid}`).set({ role: 'agent', fullName: 'Lucía' });
     await waitFor(() => seen.length === 1);
-    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    await new Promise((r) => setTimeout(r, ACCOUNT_MISSING_GRACE_MS + 500));
     subscription.unsubscribe();
     expect(seen).toEqual(['pending_review']);
   });
@@ -331,7 +332,7 @@ describe('watchAccessState', () => {
     await new Promise((r) => setTimeout(r, 700));
     await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
     await waitFor(() => seen.length === 1);
-    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    await new Promise((r) => setTimeout(r, ACCOUNT_MISSING_GRACE_MS + 500));
     subscription.unsubscribe();
     expect(seen).toEqual(['pending_review']);
   });
@@ -343,7 +344,7 @@ describe('watchAccessState', () => {
     const subscription = repo
       .watchAccessState(uid)
       .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
-    await waitFor(() => seen.length === 1, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 8000);
+    await waitFor(() => seen.length === 1, ACCOUNT_MISSING_GRACE_MS + 8000);
     expect(seen).toEqual(['missing_user_profile']);
     await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
     await waitFor(() => seen.length === 2, 12000);
@@ -394,7 +395,7 @@ describe('watchAccessState', () => {
     await waitFor(() => seen.length === 3).catch((e) => {
       throw new Error(`${e} ${seen}`);
     });
-    await new Promise((r) => setTimeout(r, AgentAuthRepository.ACCOUNT_MISSING_GRACE_MS + 500));
+    await new Promise((r) => setTimeout(r, ACCOUNT_MISSING_GRACE_MS + 500));
     subscription.unsubscribe();
     expect(seen).toEqual(['pending_review', 'pending_review', 'pending_review']);
 

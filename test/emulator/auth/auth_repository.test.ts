@@ -14,10 +14,8 @@ import {
 import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
-import {
-  AgentAuthException,
-  AgentAuthRepository,
-} from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
 import {

@@ -5,10 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { applyAction } from '../../../backend/tools/backoffice.mjs';
 import { DEMO } from '../../../backend/tools/demo_accounts.mjs';
 import { seed } from '../../../backend/tools/seed/10_auth.mjs';
-import {
-  AgentAuthException,
-  AgentAuthRepository,
-} from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';

@@ -2,10 +2,8 @@ import './support/no_default_clients';
 import { setLogLevel } from 'firebase/firestore';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { Timestamp } from 'firebase-admin/firestore';
-import {
-  AgentPushNotificationService,
-  PUSH_INSTALLATION_ID_KEY,
-} from '../../../src/core/services/agent_push_notification_service';
+import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
+import { PUSH_INSTALLATION_ID_KEY } from '../../../src/core/services/installation_id';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
@@ -300,16 +298,16 @@ describe('installation id and warnings', () => {
       debugPrint: (line) => lines.push(line),
     });
     const ids = await Promise.all([
-      service._getInstallationId(),
-      service._getInstallationId(),
-      service._getInstallationId(),
+      service['_getInstallationId'](),
+      service['_getInstallationId'](),
+      service['_getInstallationId'](),
     ]);
     const expected = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     expect(expected.startsWith('000d1a')).toBe(true);
     expect(ids).toEqual([expected, expected, expected]);
     expect(made).toBe(1);
     expect(preferences.writes).toBe(1);
-    expect(await service._getInstallationId()).toBe(expected);
+    expect(await service['_getInstallationId']()).toBe(expected);
   });
 
   it('a stored id with spaces around it is used trimmed and not rewritten', async () => {
@@ -389,11 +387,11 @@ describe('installation id and warnings', () => {
 test('_save writes only for the account signed in on its own client, and never with a blank token', async () => {
   const { uid } = await signedInAgentAccount(clients.auth);
   const other = await createAccount();
-  await service._save(true, 'tok', other.uid);
-  await service._save(true, '   ', uid);
+  await service['_save'](true, 'tok', other.uid);
+  await service['_save'](true, '   ', uid);
   expect(
     (await adminDb().collection('notification_tokens').where('uid', 'in', [uid, other.uid]).get()).size,
   ).toBe(0);
-  await service._save(true, ' tok ', ` ${uid} `);
+  await service['_save'](true, ' tok ', ` ${uid} `);
   expect(await tokenDoc(installationId(), uid)).toMatchObject({ uid, fcmToken: 'tok' });
 });

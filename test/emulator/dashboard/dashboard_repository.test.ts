@@ -3,9 +3,9 @@ import { setLogLevel } from 'firebase/firestore';
 import { Timestamp, FieldValue } from 'firebase-admin/firestore';
 import {
   AgentDashboardRepository,
-  NO_SESSION_MESSAGE,
   type LiveSequence,
 } from '../../../src/features/agent_dashboard/data/agent_dashboard_repository';
+import { NO_SESSION_MESSAGE } from '../../../src/features/agent_dashboard/data/owned_lists';
 import {
   AgentNotificationItem,
   AgentProfileSummary,

@@ -1,10 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
-import {
-  AgentAuthException,
-  AgentAuthRepository,
-} from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { AgentStatusScreen, statusLook } from '../../../src/features/auth/presentation/agent_status_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
 import { deferred, passedOnErrors, withPaper } from './support';

@@ -1,4 +1,4 @@
-import { authErrorMessage } from '../../../src/features/auth/data/agent_auth_repository';
+import { authErrorMessage } from '../../../src/features/auth/data/auth_errors';
 import { readAgentString } from '../../../src/features/auth/models/agent_access_state';
 
 describe('authentication error sentences', () => {

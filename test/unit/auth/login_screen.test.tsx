@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AgentAuthException } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { LoginScreen, type LoginRepository } from '../../../src/features/auth/presentation/login_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
 import { deferred, withPaper } from './support';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AgentAuthException } from '../../../src/features/auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import {
   filterPhoneInput,
   RegisterScreen,

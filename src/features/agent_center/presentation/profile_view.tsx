@@ -9,8 +9,6 @@ import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboar
 import type { CenterScope } from './center_scope';
 import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
 
-const DEFAULT_NAME = 'Agente TESKA';
-
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
 // Only the name and the phone are checked; the other two fields take any text.
 type ProfileErrors = { [K in keyof ProfileInputs]?: string };
@@ -65,7 +63,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
     if (!hasContent || filled.current) return;
     filled.current = true;
     setInputs({
-      fullName: summary.fullName === DEFAULT_NAME ? '' : summary.fullName,
+      fullName: summary.fullName === AgentProfileSummary.DEFAULT_NAME ? '' : summary.fullName,
       phone: summary.phone,
       business: summary.businessName,
       address: summary.operationAddress,

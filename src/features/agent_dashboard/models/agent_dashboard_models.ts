@@ -281,6 +281,9 @@ type AgentProfileSummaryFields = {
 };
 
 export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>() {
+  /** The name of a profile document without one; screens that show the agent's own name treat it as none. */
+  static readonly DEFAULT_NAME = 'Agente TESKA';
+
   /** Stands in before the profile loads and when the document does not exist; its name is blank, not the default. */
   static readonly empty = new AgentProfileSummary({
     fullName: '',
@@ -301,7 +304,10 @@ export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>(
   static fromDocument(document: DashboardDocument): AgentProfileSummary {
     const d = fieldMap(document);
     return new AgentProfileSummary({
-      fullName: agentText(field(d, 'fullName'), agentText(field(d, 'displayName'), 'Agente TESKA')),
+      fullName: agentText(
+        field(d, 'fullName'),
+        agentText(field(d, 'displayName'), AgentProfileSummary.DEFAULT_NAME),
+      ),
       businessName: agentText(field(d, 'businessName')),
       email: agentText(field(d, 'email')),
       phone: agentText(field(d, 'phone')),

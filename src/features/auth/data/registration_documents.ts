@@ -1,6 +1,9 @@
 // The account and agent profile documents a registration writes. It imports nothing, so that the back office,
 // the seed and the test fixtures (which write with the admin SDK) build exactly what the app writes.
 
+export const USERS = 'users';
+export const AGENT_PROFILES = 'agent_profiles';
+
 /** Zone every new registration starts in until the operator completes it. */
 export const INITIAL_ZONE = {
   department: 'Ahuachapán',

@@ -8,7 +8,7 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { AgentAccessType, type AgentAccessState } from '../models/agent_access_state';
 import { useScreenStep } from '../../../core/services/use_screen_step';
-import { AgentAuthException } from '../data/agent_auth_repository';
+import { AgentAuthException } from '../data/auth_errors';
 
 export type StatusRepository = { signOut(): Promise<void> };
 

@@ -13,7 +13,8 @@ import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons'
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import { clearSessionNotice, sessionNotice } from '../../../core/services/session';
-import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAuthException } from '../data/auth_errors';
 import { emailError, passwordEye } from './auth_form';
 
 export type LoginRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset'>;

@@ -10,7 +10,8 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
-import { AgentAuthException, AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAuthException } from '../data/auth_errors';
 import { emailError, passwordEye } from './auth_form';
 
 export type RegisterRepository = Pick<AgentAuthRepository, 'registerAgent'>;

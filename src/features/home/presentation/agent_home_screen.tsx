@@ -9,9 +9,11 @@ import { useLiveData, type LiveSequence } from '../../../core/services/use_live_
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
-import { AgentAuthException, AgentAuthRepository } from '../../auth/data/agent_auth_repository';
+import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
+import { AgentAuthException } from '../../auth/data/auth_errors';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import { AgentProfileSummary, type AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import { homeFigures } from '../../agent_dashboard/models/home_figures';
 
 /** What the home screen reads of the dashboard. */
 export type HomeDashboardSource = {
@@ -33,54 +35,10 @@ const SALES_ACCENT = argb(0xff36e7e1);
 const POSITIVE = argb(0xff45e5a1);
 const COUNT_ACCENT = argb(0xff6ca8ff);
 const PENDING_ACCENT = argb(0xffffc857);
-const DEFAULT_PROFILE_NAME = 'Agente TESKA';
 
 /** "$", two decimals, a point, no grouping; a minus sign stays after the dollar sign. */
 export function _money(amount: number): string {
   return `$${amount.toFixed(2)}`;
-}
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-export type HomeFigures = {
-  greeting: string;
-  salesToday: number;
-  commissionToday: number;
-  operationsToday: number;
-  latest: AgentSale[];
-};
-
-/**
- * The figures of one rendering. "Today" is the device's local calendar day of `now`; every sale date is an
- * instant, compared in that same calendar whatever zone its stored text carried.
- */
-export function homeFigures(
-  profile: AgentProfileSummary,
-  sales: readonly AgentSale[],
-  agentName: string,
-  now: Date,
-): HomeFigures {
-  const today = sales.filter((sale) => {
-    const date = sale.completedAt ?? sale.createdAt;
-    return sale.isCompleted && date !== null && sameLocalDay(date, now);
-  });
-  let salesToday = 0;
-  let commissionToday = 0;
-  for (const sale of today) {
-    salesToday += sale.amount;
-    commissionToday += sale.commissionAmount;
-  }
-  const name = (profile.fullName === DEFAULT_PROFILE_NAME ? agentName : profile.fullName).trim();
-  const word = name === '' ? 'Agente' : name.split(/\s+/)[0];
-  return {
-    greeting: `Hola, ${word}`,
-    salesToday,
-    commissionToday,
-    operationsToday: today.length,
-    latest: sales.slice(0, 3),
-  };
 }
 
 /** The signed-in agent's start screen: figures of the day and the latest sales, following the backend live. */

@@ -1,0 +1,193 @@
+import { Observable, share, type Subscriber } from 'rxjs';
+import type { Auth } from 'firebase/auth';
+import type {
+  DocumentData,
+  Firestore,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+} from 'firebase/firestore';
+import { listenWhenLoaded, type FirestoreModule } from '../../../core/services/backend_loader';
+import {
+  liveError,
+  liveValue,
+  type LiveEvent,
+  type LiveSequence,
+} from '../../../core/services/use_live_data';
+import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
+import { dropOnAccountChange, keptSequence } from '../../../core/services/kept_sequences';
+import { AgentSale, type DashboardDocument } from '../models/agent_dashboard_models';
+
+export const NO_SESSION_MESSAGE = 'No existe una sesión activa de TESKA Agent.';
+
+export class AgentDashboardStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AgentDashboardStateError';
+  }
+}
+
+/** The repository's clients, as its lists use them. */
+export type DashboardSource = {
+  auth: Auth;
+  /** The repository's own database client, if it was given one; else the app's. */
+  givenDb: Firestore | null;
+  database: () => Promise<{ fs: FirestoreModule; db: Firestore }>;
+  /** How long a list stays live after its last screen has left (0: not kept). */
+  keepListenersMs: number;
+};
+
+export type OwnedSnapshot = QueryDocumentSnapshot<DocumentData>;
+
+/** The signed-in agent's uid; with nobody signed in, the state error every read and write of the agent fails with. */
+export function signedInUid(auth: Auth): string {
+  const user = auth.currentUser;
+  if (!user) throw new AgentDashboardStateError(NO_SESSION_MESSAGE);
+  return user.uid;
+}
+
+/** Resolves once the auth client has restored the stored session or found none. */
+function sessionSettled(auth: Auth): Promise<void> {
+  const settling = auth as Partial<Pick<Auth, 'authStateReady'>>;
+  return (settling.authStateReady?.() ?? Promise.resolve()).catch(() => undefined);
+}
+
+/**
+ * A listen opened once the stored session is settled, for the agent signed in then: a page opened by its address
+ * starts before the session is restored, and asking earlier would judge the agent signed out for good. With nobody
+ * signed in after that, `noSession` gets the state error and nothing is opened.
+ */
+export function listenAfterSession<T>(
+  source: DashboardSource,
+  listen: (
+    uid: string,
+    subscriber: Subscriber<LiveEvent<T>>,
+    database: { fs: FirestoreModule; db: Firestore },
+  ) => Unsubscribe,
+  noSession: (error: unknown, subscriber: Subscriber<LiveEvent<T>>) => void,
+): Observable<LiveEvent<T>> {
+  return new Observable<LiveEvent<T>>((subscriber) => {
+    const onError = (error: unknown) => subscriber.next(liveError(error));
+    return listenWhenLoaded(async () => {
+      const [database] = await Promise.all([source.database(), sessionSettled(source.auth)]);
+      let uid: string;
+      try {
+        uid = signedInUid(source.auth);
+      } catch (error) {
+        noSession(error, subscriber);
+        return () => undefined;
+      }
+      return listen(uid, subscriber, database);
+    }, onError);
+  });
+}
+
+/**
+ * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
+ * of its first occurrence.
+ */
+export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
+  const byId = new Map<string, D>();
+  for (const docs of perField) for (const d of docs) byId.set(d.id, d);
+  return [...byId.values()];
+}
+
+/**
+ * The result's documents in the database's order, where a document the result did not change keeps the snapshot
+ * of the earlier result: its record, already read, is then reused instead of reading the whole history again.
+ */
+function keepUnchanged(
+  previous: readonly OwnedSnapshot[] | undefined,
+  result: QuerySnapshot<DocumentData>,
+): OwnedSnapshot[] {
+  if (!previous || previous.length === 0) return result.docs;
+  const changed = new Set(result.docChanges().map((change) => change.doc.id));
+  const earlier = new Map(previous.map((d) => [d.id, d]));
+  return result.docs.map((d) => (changed.has(d.id) ? d : (earlier.get(d.id) ?? d)));
+}
+
+/**
+ * One live query per owner field (field equals the agent's uid), merged by document id. The owned lists belong to
+ * no listener when nobody is signed in: the state error goes to the app's one path for failures nobody answers.
+ */
+export function listenOwned(
+  source: DashboardSource,
+  collectionName: string,
+  ownerFields: readonly string[],
+): LiveSequence<OwnedSnapshot[]> {
+  // Kept across activations: a later first listener merges these with the fresh results.
+  const perField = new Map<string, OwnedSnapshot[]>();
+  return listenAfterSession<OwnedSnapshot[]>(
+    source,
+    (uid, subscriber, { fs, db }) => {
+      const subscriptions = ownerFields.map((field) =>
+        fs.onSnapshot(
+          fs.query(fs.collection(db, collectionName), fs.where(field, '==', uid)),
+          (snapshot) => {
+            perField.set(field, keepUnchanged(perField.get(field), snapshot));
+            subscriber.next(liveValue(mergeByDocumentId(perField.values())));
+          },
+          (error) => subscriber.next(liveError(error)),
+        ),
+      );
+      return () => {
+        for (const unsubscribe of subscriptions) unsubscribe();
+      };
+    },
+    (error) => reportUnexpectedFailure(error),
+  );
+}
+
+/**
+ * One list for every screen: shared while shown and, with `keepListenersMs`, kept live for that long after the
+ * last screen has left, its mapped list replayed to the next one.
+ */
+export function keptList<T>(
+  source: DashboardSource,
+  name: string,
+  make: () => LiveSequence<T>,
+): LiveSequence<T> {
+  if (source.keepListenersMs <= 0) return make().pipe(share());
+  // The app's own database is replaced at sign-out, and everything kept goes with it: the auth client scopes it.
+  const scope = source.givenDb ?? source.auth;
+  dropOnAccountChange(scope, source.auth);
+  return keptSequence(scope, name, source.auth.currentUser?.uid ?? '', make, source.keepListenersMs);
+}
+
+/** Two dates compared by instant, a missing date counting as the epoch: negative when the first is earlier. */
+export function compareDates(first: Date | null | undefined, second: Date | null | undefined): number {
+  return Math.sign((first?.getTime() ?? 0) - (second?.getTime() ?? 0));
+}
+
+/** Newest first by `compareDates`, each instant read once rather than once per comparison: lists hold the whole history. */
+export function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
+  const times = new Float64Array(items.length);
+  const order = new Array<number>(items.length);
+  for (let i = 0; i < items.length; i += 1) {
+    times[i] = dateOf(items[i])?.getTime() ?? 0;
+    order[i] = i;
+  }
+  order.sort((a, b) => times[b] - times[a]);
+  return order.map((i) => items[i]);
+}
+
+/**
+ * Turns each emission of the sales documents into the sorted sales list. Records are immutable, so a document
+ * snapshot that a later emission still holds keeps the record read for it the first time.
+ */
+export class SalesReader {
+  // Weakly held: the records of snapshots no emission holds any more go with them, without a new map per emission.
+  private readonly known = new WeakMap<DashboardDocument, AgentSale>();
+
+  read(docs: readonly DashboardDocument[]): AgentSale[] {
+    const sales = docs.map((document) => {
+      let sale = this.known.get(document);
+      if (sale === undefined) {
+        sale = AgentSale.fromDocument(document);
+        this.known.set(document, sale);
+      }
+      return sale;
+    });
+    return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
+  }
+}
