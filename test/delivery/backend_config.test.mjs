@@ -62,7 +62,7 @@ test('functions: its own dependencies, pinned in its lockfile, are the versions 
   );
 });
 
-test('functions: the build emits the entry named by "main", exporting both callables', () => {
+test('functions: the build emits the entry named by "main", exporting the callables a deploy ships', () => {
   const tsc = path.join(root, 'node_modules/.bin/tsc');
   const r = spawnSync(tsc, ['-p', functionsDir], { encoding: 'utf8' });
   assert.equal(r.status, 0, r.stdout + r.stderr);
@@ -74,6 +74,9 @@ test('functions: the build emits the entry named by "main", exporting both calla
     assert.ok(mod[name].__endpoint?.callableTrigger, `${name} is a callable`);
     assert.deepEqual(mod[name].__endpoint.region ?? ['us-central1'], ['us-central1']);
   }
+  // The tools' probe answers without App Check: only the emulators, which set FUNCTIONS_EMULATOR, may load it.
+  assert.equal(process.env.FUNCTIONS_EMULATOR, undefined);
+  assert.equal(mod.backendHealth, undefined, 'backendHealth is not deployed');
 });
 
 test('emulators: every port is named, and the local engine takes its ports from this file', () => {
