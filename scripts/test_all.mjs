@@ -36,6 +36,9 @@ const steps = [
     name: 'delivery checks',
     cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', 'test/delivery/'],
   },
+  // What a deploy from backend/ needs, without credentials; it starts a Firestore emulator of its own on this
+  // run's port for the rules, before the shared backend takes it.
+  { name: 'deploy check', cmd: [node, path.join(root, 'scripts/deploy_check.mjs')] },
   { name: 'native projects', cmd: [node, path.join(root, 'scripts/check_native.mjs')] },
   { name: 'release bundles (android, ios, web)', cmd: [node, path.join(root, 'scripts/check_exports.mjs')] },
   {
