@@ -88,9 +88,9 @@ export function checkGradle({ projectGradle, appGradle }) {
 
 /**
  * The Info.plist: exactly the usage texts the app configures (each one Spanish, none left at a library's English
- * default) and push delivered in the background.
+ * default, except keys a Release build strips) and push delivered in the background.
  */
-export function checkInfoPlist(info, expectedUsageTexts) {
+export function checkInfoPlist(info, expectedUsageTexts, { strippedForRelease = [] } = {}) {
   const problems = [];
   for (const [key, text] of Object.entries(expectedUsageTexts)) {
     if (info[key] !== text) {
@@ -101,6 +101,8 @@ export function checkInfoPlist(info, expectedUsageTexts) {
   }
   for (const [key, value] of Object.entries(info)) {
     if (!key.endsWith('UsageDescription') || key in expectedUsageTexts) continue;
+    // The development client's own keys, which its build phase removes from Release builds.
+    if (strippedForRelease.includes(key)) continue;
     problems.push(
       `Info.plist: unexpected usage text ${key} (${JSON.stringify(value)}); the app asks only for the camera`,
     );
@@ -196,6 +198,195 @@ export async function checkEasJson(rawText) {
         }
       }
     }
+  }
+  return problems;
+}
+
+const attrsOf = (tag) =>
+  Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+export const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/** Whether a decoded image is a status-bar icon: white where it is drawn, transparent around, and not empty. */
+function monochromeProblem(image) {
+  if (!image.hasAlpha) return 'has no transparency';
+  let drawn = 0;
+  let clear = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const [r, g, b, a] = image.pixel(x, y);
+      // Resizers may leave edge pixels premultiplied (grey); only hue, or a solid pixel that is not white, is wrong.
+      if (a === 0) clear += 1;
+      else if (Math.max(r, g, b) - Math.min(r, g, b) > 3) return `has a coloured pixel at ${x},${y}`;
+      else if (a === 255 && r < 250) return `has a solid pixel that is not white at ${x},${y}`;
+      else drawn += 1;
+    }
+  }
+  if (!drawn) return 'is empty';
+  if (!clear) return 'has no transparent background';
+  return null;
+}
+
+/**
+ * Android release settings: no backups of the app's data, the default icon (monochrome, every density), colour
+ * and channel of push messages drawn by the system, the channel created at start-up, and an adaptive icon.
+ * `notificationIcons` maps each density to its decoded drawable (or null when missing).
+ */
+export function checkAndroidRelease({
+  manifest,
+  dataExtractionRules,
+  mainApplication,
+  adaptiveIcon,
+  notificationIcons,
+  channelId,
+}) {
+  const problems = [];
+  const app = attrsOf(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '');
+  if (app['android:allowBackup'] !== 'false') {
+    problems.push(
+      'AndroidManifest.xml: android:allowBackup is not "false" (the session would go into backups)',
+    );
+  }
+  if (app['android:fullBackupContent'] !== 'false') {
+    problems.push('AndroidManifest.xml: android:fullBackupContent is not "false"');
+  }
+  const rulesRef = app['android:dataExtractionRules'];
+  if (!rulesRef) {
+    problems.push(
+      'AndroidManifest.xml: no android:dataExtractionRules (Android 12+ moves data to a new phone without them)',
+    );
+  } else if (dataExtractionRules == null) {
+    problems.push(
+      `res/${rulesRef.replace('@', '')}.xml, named by android:dataExtractionRules, was not generated`,
+    );
+  } else {
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(dataExtractionRules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude\b[^>]*>/g)].map((m) => attrsOf(m[0]));
+      for (const domain of BACKUP_DOMAINS) {
+        if (!excluded.some((e) => e.domain === domain && e.path === '.')) {
+          problems.push(`data extraction rules: ${section} does not exclude the "${domain}" domain`);
+        }
+      }
+      if (/<include\b/.test(body)) problems.push(`data extraction rules: ${section} includes data`);
+    }
+  }
+  const meta = Object.fromEntries(
+    [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+      .map((m) => attrsOf(m[0]))
+      .map((a) => [a['android:name'], a]),
+  );
+  const icon = meta['com.google.firebase.messaging.default_notification_icon']?.['android:resource'];
+  if (icon !== '@drawable/notification_icon') {
+    problems.push(
+      'AndroidManifest.xml: no default notification icon (@drawable/notification_icon) for push messages',
+    );
+  }
+  if (!meta['com.google.firebase.messaging.default_notification_color']?.['android:resource']) {
+    problems.push('AndroidManifest.xml: no default notification colour for push messages');
+  }
+  const channel = meta['com.google.firebase.messaging.default_notification_channel_id'];
+  if (channel?.['android:value'] !== channelId) {
+    problems.push(
+      `AndroidManifest.xml: the default notification channel is ${JSON.stringify(channel?.['android:value'] ?? null)}, expected "${channelId}"`,
+    );
+  } else if (channel['tools:replace'] !== 'android:value') {
+    problems.push(
+      "AndroidManifest.xml: the default notification channel lacks tools:replace, so the messaging library's own value wins",
+    );
+  }
+  if (
+    !mainApplication.includes(`"${channelId}"`) ||
+    !mainApplication.includes('createNotificationChannel(')
+  ) {
+    problems.push(`MainApplication.kt: the channel "${channelId}" is not created at start-up`);
+  }
+  for (const [density, size] of Object.entries(NOTIFICATION_DENSITIES)) {
+    const image = notificationIcons[density];
+    if (!image) {
+      problems.push(`res/drawable-${density}/notification_icon.png was not generated`);
+      continue;
+    }
+    if (image.width !== size || image.height !== size) {
+      problems.push(
+        `res/drawable-${density}/notification_icon.png is ${image.width}x${image.height}, expected ${size}x${size}`,
+      );
+    }
+    const mono = monochromeProblem(image);
+    if (mono)
+      problems.push(
+        `res/drawable-${density}/notification_icon.png ${mono}; status-bar icons are white on transparent`,
+      );
+  }
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    if (!new RegExp(`<${layer}\\b[^>]*android:drawable="[^"]+"`).test(adaptiveIcon ?? '')) {
+      problems.push(`res/mipmap-anydpi-v26/ic_launcher.xml: the adaptive icon has no ${layer} layer`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * iOS release settings: Spanish as the development region and the one localisation, the export-compliance answer,
+ * and a store icon of 1024 px, opaque, on the brand background. `appIcon` is the decoded 1024 px icon.
+ */
+export function checkIosRelease({ info, pbxproj, appIcon, brandBackground }) {
+  const problems = [];
+  if (info.CFBundleDevelopmentRegion !== 'es') {
+    problems.push(
+      `Info.plist: CFBundleDevelopmentRegion is ${JSON.stringify(info.CFBundleDevelopmentRegion ?? null)}, expected "es"`,
+    );
+  }
+  if (!Array.isArray(info.CFBundleLocalizations) || !info.CFBundleLocalizations.includes('es')) {
+    problems.push('Info.plist: CFBundleLocalizations does not declare "es"');
+  }
+  if (info.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      "Info.plist: ITSAppUsesNonExemptEncryption is not false (the app only uses the system's HTTPS)",
+    );
+  }
+  if (!/developmentRegion = es;/.test(pbxproj)) problems.push('project.pbxproj: developmentRegion is not es');
+  if (!/knownRegions = \([^)]*\bes\b[^)]*\)/.test(pbxproj))
+    problems.push('project.pbxproj: knownRegions lacks es');
+  if (!appIcon) {
+    problems.push('AppIcon.appiconset: the 1024 px icon was not generated');
+    return problems;
+  }
+  if (appIcon.width !== 1024 || appIcon.height !== 1024) {
+    problems.push(`AppIcon.appiconset: the icon is ${appIcon.width}x${appIcon.height}, expected 1024x1024`);
+  }
+  const corners = [
+    [0, 0],
+    [appIcon.width - 1, 0],
+    [0, appIcon.height - 1],
+    [appIcon.width - 1, appIcon.height - 1],
+  ];
+  for (const [x, y] of corners) {
+    const [r, g, b, a] = appIcon.pixel(x, y);
+    const off = Math.max(
+      Math.abs(r - brandBackground[0]),
+      Math.abs(g - brandBackground[1]),
+      Math.abs(b - brandBackground[2]),
+    );
+    if (a !== 255 || off > 2) {
+      problems.push(
+        `AppIcon.appiconset: the corner ${x},${y} is rgba(${r},${g},${b},${a}), not the brand background`,
+      );
+      break;
+    }
+  }
+  return problems;
+}
+
+/** The development profile builds a development client, with expo-dev-client of the app's Expo SDK installed. */
+export function checkDevelopmentClient({ profile, devClientRange, expoVersion }) {
+  const problems = [];
+  if (profile?.developmentClient !== true)
+    problems.push('eas.json: the development profile does not build a development client');
+  const sdk = String(expoVersion ?? '').split('.')[0];
+  if (!devClientRange) problems.push('package.json: expo-dev-client is not a dependency');
+  else if (!new RegExp(`^[~^]?${sdk}\\.`).test(devClientRange)) {
+    problems.push(`package.json: expo-dev-client ${devClientRange} does not match Expo SDK ${sdk}`);
   }
   return problems;
 }

@@ -1,13 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  NOTIFICATION_DENSITIES,
   checkAndroidManifest,
+  checkAndroidRelease,
+  checkDevelopmentClient,
   checkEasJson,
   checkEntitlements,
   checkGradle,
   checkInfoPlist,
   checkIosBuild,
+  checkIosRelease,
 } from '../../../scripts/lib/native_checks.mjs';
+import { decodePng, encodePng } from '../../../scripts/lib/png.mjs';
 
 const root = path.resolve(__dirname, '../../..');
 const CAMERA_TEXT = 'TESKA Agent usa la cámara para leer el código QR de la recarga.';
@@ -264,5 +269,186 @@ describe('the app configuration', () => {
     const configured = withSettings({ config: base });
     expect(configured.android.googleServicesFile).toBe('/secure/google-services.json');
     expect(configured.ios.googleServicesFile).toBe('/secure/GoogleService-Info.plist');
+  });
+});
+
+/** A decoded square image: `paint(x, y)` gives [r, g, b, a]. Round-trips through the PNG writer and reader. */
+function image(size: number, paint: (x: number, y: number) => number[], alpha = true) {
+  const channels = alpha ? 4 : 3;
+  const pixels = Buffer.alloc(size * size * channels);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) pixels.set(paint(x, y).slice(0, channels), (y * size + x) * channels);
+  return decodePng(encodePng(size, size, pixels, channels));
+}
+// A white disc on transparent: what a status-bar icon looks like.
+const disc = (size: number, color = [255, 255, 255]) =>
+  image(size, (x, y) =>
+    (x - size / 2) ** 2 + (y - size / 2) ** 2 < (size / 3) ** 2 ? [...color, 255] : [0, 0, 0, 0],
+  );
+
+describe('the Android release settings check', () => {
+  const CHANNEL = 'teska_agent_avisos';
+  const excludes = ['root', 'file', 'database', 'sharedpref', 'external']
+    .map((d) => `<exclude domain="${d}" path="." />`)
+    .join('');
+  const good = {
+    manifest: `<manifest><application android:allowBackup="false" android:fullBackupContent="false" android:dataExtractionRules="@xml/data_extraction_rules">
+<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${CHANNEL}" tools:replace="android:value"/>
+<meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+</application></manifest>`,
+    dataExtractionRules: `<data-extraction-rules><cloud-backup>${excludes}</cloud-backup><device-transfer>${excludes}</device-transfer></data-extraction-rules>`,
+    mainApplication: `super.onCreate()\nval channel = NotificationChannel("${CHANNEL}", name, IMPORTANCE_HIGH)\nmanager.createNotificationChannel(channel)`,
+    adaptiveIcon:
+      '<adaptive-icon><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/f"/><monochrome android:drawable="@mipmap/m"/></adaptive-icon>',
+    notificationIcons: Object.fromEntries(
+      Object.entries(NOTIFICATION_DENSITIES).map(([d, size]) => [d, disc(size as number)]),
+    ) as Record<string, ReturnType<typeof disc> | null>,
+    channelId: CHANNEL,
+  };
+  type Input = typeof good;
+
+  it.each<[string, (input: Input) => Partial<Input>, string[]]>([
+    ['the settings as generated', () => ({}), []],
+    [
+      'backups allowed',
+      (i) => ({ manifest: i.manifest.replace('allowBackup="false"', 'allowBackup="true"') }),
+      ['android:allowBackup is not "false"'],
+    ],
+    [
+      'shared preferences carried to a new phone',
+      (i) => ({
+        dataExtractionRules: i.dataExtractionRules.replace(
+          /(<device-transfer>.*)<exclude domain="sharedpref" path="." \/>/,
+          '$1',
+        ),
+      }),
+      ['device-transfer does not exclude the "sharedpref" domain'],
+    ],
+    [
+      'the library keeps its own channel',
+      (i) => ({ manifest: i.manifest.replace(' tools:replace="android:value"', '') }),
+      ['lacks tools:replace'],
+    ],
+    [
+      'a channel nobody creates',
+      () => ({ mainApplication: 'super.onCreate()' }),
+      ['is not created at start-up'],
+    ],
+    [
+      'a coloured icon and a missing density',
+      (i) => ({
+        notificationIcons: { ...i.notificationIcons, xxhdpi: disc(72, [54, 231, 225]), mdpi: null },
+      }),
+      [
+        'drawable-mdpi/notification_icon.png was not generated',
+        'drawable-xxhdpi/notification_icon.png has a coloured pixel',
+      ],
+    ],
+    [
+      'an icon of the wrong size',
+      (i) => ({ notificationIcons: { ...i.notificationIcons, hdpi: disc(48) } }),
+      ['drawable-hdpi/notification_icon.png is 48x48, expected 36x36'],
+    ],
+    [
+      'an adaptive icon without its monochrome layer',
+      (i) => ({ adaptiveIcon: i.adaptiveIcon.replace(/<monochrome[^>]*>/, '') }),
+      ['no monochrome layer'],
+    ],
+  ])('%s', (_label, change, expected) => {
+    const problems = checkAndroidRelease({ ...good, ...change(good) });
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+});
+
+describe('the iOS release settings check', () => {
+  const BRAND = [5, 7, 10];
+  const icon = image(1024, () => [...BRAND], false);
+  const good = {
+    info: {
+      CFBundleDevelopmentRegion: 'es',
+      CFBundleLocalizations: ['es'],
+      ITSAppUsesNonExemptEncryption: false,
+    },
+    pbxproj: 'developmentRegion = es;\nknownRegions = (\n en,\n Base,\n es,\n);',
+    appIcon: icon,
+    brandBackground: BRAND,
+  };
+
+  it.each<[string, Partial<typeof good> | Record<string, unknown>, string[]]>([
+    ['the settings as generated', {}, []],
+    [
+      "the template's English",
+      {
+        info: { CFBundleDevelopmentRegion: '$(DEVELOPMENT_LANGUAGE)', ITSAppUsesNonExemptEncryption: false },
+        pbxproj: 'developmentRegion = en;\nknownRegions = (\n en,\n Base,\n);',
+      },
+      [
+        'CFBundleDevelopmentRegion is "$(DEVELOPMENT_LANGUAGE)"',
+        'CFBundleLocalizations',
+        'developmentRegion is not es',
+        'knownRegions lacks es',
+      ],
+    ],
+    [
+      'no export-compliance answer',
+      { info: { CFBundleDevelopmentRegion: 'es', CFBundleLocalizations: ['es'] } },
+      ['ITSAppUsesNonExemptEncryption'],
+    ],
+    [
+      'an icon flattened on white',
+      { appIcon: image(1024, () => [255, 255, 255], false) },
+      ['not the brand background'],
+    ],
+    [
+      'an icon of 512 px',
+      { appIcon: image(512, () => [...BRAND], false) },
+      ['is 512x512, expected 1024x1024'],
+    ],
+  ])('%s', (_label, change, expected) => {
+    const problems = checkIosRelease({ ...good, ...change } as typeof good);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+});
+
+describe('the development client check', () => {
+  it.each([
+    [{ developmentClient: true }, '~56.0.27', []],
+    [{}, '~56.0.27', ['does not build a development client']],
+    [{ developmentClient: true }, undefined, ['expo-dev-client is not a dependency']],
+    [{ developmentClient: true }, '~55.0.1', ['does not match Expo SDK 56']],
+  ])('profile %j with expo-dev-client %s', (profile, devClientRange, expected) => {
+    const problems = checkDevelopmentClient({ profile, devClientRange, expoVersion: '56.0.23' });
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+});
+
+describe('the Firebase files of a phone build', () => {
+  const { missingFirebaseFile } = require('../../../plugins/release_settings.js') as {
+    missingFirebaseFile: (platform: string, config: object, projectRoot: string) => string | null;
+  };
+
+  it.each([
+    ['android', {}, 'GOOGLE_SERVICES_JSON is not set'],
+    [
+      'ios',
+      { ios: { googleServicesFile: './nowhere/GoogleService-Info.plist' } },
+      'GOOGLE_SERVICE_INFO_PLIST names ./nowhere/GoogleService-Info.plist, which does not exist',
+    ],
+    ['android', { android: { googleServicesFile: './app.json' } }, null],
+  ])('%s with %j', (platform, config, expected) => {
+    const problem = missingFirebaseFile(platform, config, root);
+    if (expected === null) {
+      expect(problem).toBeNull();
+    } else {
+      expect(problem).toContain(expected);
+      // Both settings and the README section, whichever platform stops the build.
+      for (const text of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', '"Building for phones"']) {
+        expect(problem).toContain(text);
+      }
+    }
   });
 });
