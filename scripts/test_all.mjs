@@ -3,6 +3,7 @@
 // contain one of the words given.
 //
 // Steps are a plain list, run in order. Consecutive steps marked `backend: true` share one local backend.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
@@ -10,6 +11,13 @@ import { ensureInstalled } from './lib/install.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const node = process.execPath;
+// The test files of a folder, named one by one: Node 22 and later read a folder given to --test as a module.
+const testFiles = (dir) =>
+  fs
+    .readdirSync(path.join(root, dir))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .sort()
+    .map((f) => path.join(dir, f));
 
 const steps = [
   { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
@@ -34,7 +42,7 @@ const steps = [
   // The files of these two steps use this run's ports: one file at a time.
   {
     name: 'delivery checks',
-    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', 'test/delivery/'],
+    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', ...testFiles('test/delivery')],
   },
   // What a deploy from backend/ needs, without credentials; it starts a Firestore emulator of its own on this
   // run's port for the rules, before the shared backend takes it.
@@ -50,7 +58,7 @@ const steps = [
   // Starts and interrupts local backends of its own, on this run's ports: it runs after the shared one stopped.
   {
     name: 'signal handling',
-    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', 'test/signals/'],
+    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', ...testFiles('test/signals')],
   },
 ];
 
