@@ -58,22 +58,18 @@ function withFirebaseFilesCheck(config) {
   return config;
 }
 
+// Every domain, excluded from cloud backups and from the transfer to a new phone.
+const EXCLUDE_ALL = ['root', 'file', 'database', 'sharedpref', 'external']
+  .map((domain) => `    <exclude domain="${domain}" path="." />`)
+  .join('\n');
 const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <!-- The agent's session and tokens stay on the device: nothing goes to cloud backups or to a new phone. -->
 <data-extraction-rules>
   <cloud-backup>
-    <exclude domain="root" path="." />
-    <exclude domain="file" path="." />
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
-    <exclude domain="external" path="." />
+${EXCLUDE_ALL}
   </cloud-backup>
   <device-transfer>
-    <exclude domain="root" path="." />
-    <exclude domain="file" path="." />
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
-    <exclude domain="external" path="." />
+${EXCLUDE_ALL}
   </device-transfer>
 </data-extraction-rules>
 `;
