@@ -237,7 +237,8 @@ describe('settlements and tickets', () => {
   });
 
   it('creates tickets with trimmed texts, a fresh id each, and lists them newest first', async () => {
-    // Only an agent with a profile may open a ticket.
+    // Only a registered agent (an agent's account and its profile) may open a ticket.
+    await adminDb().doc(`users/${uid}`).set({ uid, role: 'agent' });
     await adminDb().doc(`agent_profiles/${uid}`).set({ uid, role: 'agent', status: 'active' });
     await repo.createSupportTicket('  Cobro doble  ', 'topup', '  Me cobraron dos veces.  ');
     // Server times a few milliseconds apart, so that "newest first" has one answer.

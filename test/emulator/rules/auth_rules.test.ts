@@ -160,6 +160,21 @@ describe('what an agent may do with its own documents', () => {
     );
   });
 
+  test.each<[string, Record<string, unknown> | null]>([
+    ['says "driver"', { role: 'driver' }],
+    ['names no role', { uid: ALICE.uid }],
+    ['is missing', null],
+  ])('no agent profile is created beside an account that %s', async (_label, account) => {
+    // As the back office leaves a driver's account: the profile form of registration must not make it an agent.
+    if (account) await seed(`users/${ALICE.uid}`, account);
+    await assertFails(
+      setDoc(
+        doc(as(ALICE).firestore(), `agent_profiles/${ALICE.uid}`),
+        initialProfile(ALICE.uid, ALICE.email),
+      ),
+    );
+  });
+
   it('an e-mail stored lower-case matches an account e-mail with capitals', async () => {
     const db = env.authenticatedContext(ALICE.uid, { email: 'Alice@Teska.Test' }).firestore();
     await assertSucceeds(
@@ -240,10 +255,12 @@ describe('notification tokens', () => {
     updatedAt: serverTimestamp(),
   };
 
-  // Token documents are written only for an agent's account.
+  // Token documents are written only for a registered agent: an agent's account and its profile.
   beforeEach(async () => {
-    await seed(`users/${ALICE.uid}`, { uid: ALICE.uid, role: 'agent' });
-    await seed(`users/${MALLORY.uid}`, { uid: MALLORY.uid, role: 'agent' });
+    for (const uid of [ALICE.uid, MALLORY.uid]) {
+      await seed(`users/${uid}`, { uid, role: 'agent' });
+      await seed(`agent_profiles/${uid}`, { uid, role: 'agent', status: 'active' });
+    }
   });
 
   it('the signed-in agent writes, refreshes, reads and deactivates its own document', async () => {
@@ -296,13 +313,15 @@ describe('notification tokens', () => {
     await assertFails(setDoc(fresh, { ...tokenFields(MALLORY.uid), ...change }, { merge: true }));
   });
 
-  test.each<[string, Record<string, unknown> | null]>([
-    ['without an account document', null],
-    ['whose account is not an agent', { uid: ALICE.uid, role: 'driver' }],
-  ])('an account %s registers no token', async (_label, account) => {
+  test.each<[string, Record<string, unknown> | null, boolean]>([
+    ['without an account document', null, true],
+    ['whose account is a driver’s, though it has an agent profile', { uid: ALICE.uid, role: 'driver' }, true],
+    ['of an agent without an agent profile', { uid: ALICE.uid, role: 'agent' }, false],
+  ])('an account %s registers no token', async (_label, account, keepProfile) => {
     await env.withSecurityRulesDisabled(async (ctx) => {
       if (account) await setDoc(doc(ctx.firestore(), `users/${ALICE.uid}`), account);
       else await deleteDoc(doc(ctx.firestore(), `users/${ALICE.uid}`));
+      if (!keepProfile) await deleteDoc(doc(ctx.firestore(), `agent_profiles/${ALICE.uid}`));
     });
     const ref = doc(as(ALICE).firestore(), `notification_tokens/${INSTALLATION}_${ALICE.uid}`);
     await assertFails(setDoc(ref, tokenFields(ALICE.uid), { merge: true }));

@@ -224,16 +224,35 @@ describe('support_tickets', () => {
     ],
     ['a device time', ME, ticket({ createdAt: Timestamp.fromMillis(0) }), false],
   ])('create: %s', async (_case, uid, data, allowed) => {
-    await seed({ [`agent_profiles/${ME}`]: { uid: ME, role: 'agent', status: 'active' } });
+    await seedAgent(ME);
     const attempt = setDoc(doc(db(uid), 'support_tickets', TICKET), data);
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
   });
 
-  it('refuses a ticket from an account without an agent profile, and one under an id that is no UUID', async () => {
+  // A registered agent has both: an account whose role is "agent" and the agent profile.
+  const seedAgent = (
+    uid: string,
+    account: Record<string, unknown> | null = { role: 'agent' },
+    profile = true,
+  ) =>
+    seed({
+      ...(account ? { [`users/${uid}`]: { uid, ...account } } : {}),
+      ...(profile ? { [`agent_profiles/${uid}`]: { uid, role: 'agent', status: 'active' } } : {}),
+    });
+
+  test.each<[string, Record<string, unknown> | null, boolean]>([
+    ['an account without an agent profile', { role: 'agent' }, false],
+    ['a driver’s account that wrote itself an agent profile', { role: 'driver' }, true],
+    ['a profile without an account document', null, true],
+  ])('refuses a ticket from %s', async (_label, account, profile) => {
+    await seedAgent(OTHER, account, profile);
     await assertFails(
       setDoc(doc(db(OTHER), 'support_tickets', TICKET), ticket({ uid: OTHER, agentId: OTHER })),
     );
-    await seed({ [`agent_profiles/${ME}`]: { uid: ME, role: 'agent', status: 'active' } });
+  });
+
+  it('refuses a ticket under an id that is no UUID', async () => {
+    await seedAgent(ME);
     await assertFails(setDoc(doc(db(ME), 'support_tickets', 't-1'), ticket({ ticketId: 't-1' })));
     await assertSucceeds(setDoc(doc(db(ME), 'support_tickets', TICKET), ticket()));
   });

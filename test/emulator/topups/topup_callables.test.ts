@@ -145,6 +145,41 @@ describe('top-up callables', () => {
     }
   });
 
+  // The side door: an account the back office made a driver that wrote itself an agent profile, which the
+  // operator then approved. The account's role decides, whatever the profile says.
+  test.each<[string, Record<string, unknown> | null]>([
+    ['whose account says "driver"', { role: 'driver' }],
+    ['whose account has no role', { role: null }],
+    ['without an account document', null],
+  ])('refuses an approved profile %s, and moves no cash', async (_name, account) => {
+    const agent = await createAgent();
+    const ref = adminDb().doc(`users/${agent.uid}`);
+    if (account) await ref.set(account, { merge: true });
+    else await ref.delete();
+    const clients = createTestApp('side-door');
+    try {
+      await signIn(clients, agent);
+      const s = await createSession({ balance: 5 });
+      await expect(resolve(clients, s)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+      // Even with the session held for it (as if it had resolved while it still was an agent).
+      await adminDb()
+        .doc(`topup_sessions/${s.sessionId}`)
+        .update({
+          status: 'scanned',
+          lockedByAgentUid: agent.uid,
+          agentLockExpiresAt: Timestamp.fromMillis(Date.now() + 60_000),
+        });
+      await expect(complete(clients, s, randomUUID())).rejects.toMatchObject({
+        code: 'functions/permission-denied',
+      });
+      expect(await salesOf(s.sessionId)).toHaveLength(0);
+      expect(await walletCreditsOf(s.sessionId)).toHaveLength(0);
+      expect((await adminDb().doc(`driver_wallets/${s.driverId}`).get()).get('balance')).toBe(5);
+    } finally {
+      await disposeTestApp(clients);
+    }
+  });
+
   it('refuses callers that are not signed in', async () => {
     const clients = createTestApp('anon');
     try {

@@ -2,6 +2,8 @@ import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firesto
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import {
   AGENT_PROFILES,
+  USERS,
+  requireAgentAccount,
   AGENT_SALES,
   IDEMPOTENCY,
   SESSIONS,
@@ -58,7 +60,14 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
   // One read without locks first: a retry whose key is stored is answered at once, a request that cannot
   // succeed is refused before it locks anything, and the session names the driver whose wallet the
   // transaction must read, so that the transaction reads all it needs in one round trip.
-  const [earlier, before] = await firestore.getAll(keyRef, sessionRef);
+  // The account's role is read here, outside the locks: the back office changes it rarely, and holding the
+  // account document in the transaction would make every sign-in of the agent contend with its sales.
+  const [earlier, before, account] = await firestore.getAll(
+    keyRef,
+    sessionRef,
+    firestore.doc(`${USERS}/${uid}`),
+  );
+  requireAgentAccount(account.data());
   if (earlier.exists) return repeat(earlier.data()!);
   checkCompletable(before.data(), uid, qrToken, Date.now());
   const driverId = text(before.get('driverId'));

@@ -16,6 +16,7 @@ export const WALLETS = 'driver_wallets';
 export const WALLET_TRANSACTIONS = 'wallet_transactions';
 export const IDEMPOTENCY = 'topup_idempotency';
 export const AGENT_PROFILES = 'agent_profiles';
+export const USERS = 'users';
 export const AGENT_SALES = 'agent_sales';
 
 /** How long resolving a code holds the session for the resolving agent. */
@@ -198,6 +199,14 @@ export async function requireSignedIn(request: CallableRequest): Promise<string>
     throw new HttpsError('unavailable', '');
   }
   return uid;
+}
+
+/**
+ * The caller's account document must name the agent role: the back office sets roles there, and a profile alone
+ * (which an account of another role could once write for itself) does not make a seller.
+ */
+export function requireAgentAccount(account: DocumentData | undefined): void {
+  if (!account || account.role !== 'agent') throw new HttpsError('permission-denied', '');
 }
 
 /** The caller must be an active agent allowed to sell top-ups. */

@@ -3,6 +3,8 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import {
   AGENT_LOCK_MS,
   AGENT_PROFILES,
+  USERS,
+  requireAgentAccount,
   DRIVERS,
   checkSalesLimits,
   SESSIONS,
@@ -34,7 +36,12 @@ const resolveAgentTopUpSessionCall = onCall(topUpCallableOptions(), async (reque
   optionalSourceTag(request.data);
   const firestore = db();
 
-  const profile = requireSellingAgent((await firestore.doc(`${AGENT_PROFILES}/${uid}`).get()).data());
+  const [account, profileSnap] = await firestore.getAll(
+    firestore.doc(`${USERS}/${uid}`),
+    firestore.doc(`${AGENT_PROFILES}/${uid}`),
+  );
+  requireAgentAccount(account.data());
+  const profile = requireSellingAgent(profileSnap.data());
 
   const sessionRef = firestore.doc(`${SESSIONS}/${sessionId}`);
   const session = await firestore.runTransaction(async (tx) => {

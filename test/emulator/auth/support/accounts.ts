@@ -26,12 +26,15 @@ export async function createAccount(
   return { uid: user.uid, email, password };
 }
 
-/** As `signedInAccount`, with the account document of an agent, which device registration requires. */
+/** As `signedInAccount`, with an agent's account document and profile, which device registration requires. */
 export async function signedInAgentAccount(
   auth: Auth,
   label = 'agent',
 ): Promise<{ uid: string; email: string; password: string }> {
   const account = await signedInAccount(auth, label);
   await adminDb().doc(`users/${account.uid}`).set({ uid: account.uid, email: account.email, role: 'agent' });
+  await adminDb()
+    .doc(`agent_profiles/${account.uid}`)
+    .set({ uid: account.uid, email: account.email, role: 'agent', status: 'active' });
   return account;
 }
