@@ -2,7 +2,10 @@ import './support/no_default_clients';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
-import { ACCOUNT_MISSING_GRACE_MS } from '../../../src/features/auth/data/access_state_watch';
+import {
+  ACCOUNT_MISSING_GRACE_MS,
+  ACCOUNT_RETRY_MAX_MS,
+} from '../../../src/features/auth/data/access_state_watch';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
@@ -372,6 +375,49 @@ describe('watchAccessState', () => {
     // Never the missing account, and the newest state is the last one.
     expect(seen).not.toContain('missing_user_profile');
     expect(seen[seen.length - 1]).toBe('rejected');
+  });
+
+  it('a newer profile snapshot ends the pause between account reads at once', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+    const seen: { code: string; at: number }[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push({ code: e.kind === 'value' ? e.value.code : 'error', at: Date.now() }));
+    await waitFor(() => seen.length === 1, ACCOUNT_MISSING_GRACE_MS + 8000);
+    // By now the pauses between account reads have grown to their longest.
+    await new Promise((r) => setTimeout(r, 4000 + ACCOUNT_RETRY_MAX_MS / 10));
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    const changed = Date.now();
+    await adminDb().doc(`agent_profiles/${uid}`).update({ status: 'rejected' });
+    await waitFor(() => seen.length === 2, ACCOUNT_RETRY_MAX_MS + 2000);
+    subscription.unsubscribe();
+    expect(seen.map((s) => s.code)).toEqual(['missing_user_profile', 'rejected']);
+    // The profile's own snapshot brought the state, not the end of the pause under way.
+    expect(seen[1].at - changed).toBeLessThan(ACCOUNT_RETRY_MAX_MS / 2);
+  });
+
+  it('shows a switch from one missing document to the other', async () => {
+    const { uid } = await signedInAccount(clients.auth);
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+    const seen: string[] = [];
+    const subscription = repo
+      .watchAccessState(uid)
+      .subscribe((e) => seen.push(e.kind === 'value' ? e.value.code : 'error'));
+    await waitFor(() => seen.length === 1, ACCOUNT_MISSING_GRACE_MS + 8000);
+    await adminDb().doc(`users/${uid}`).set({ role: 'agent' });
+    await adminDb().doc(`agent_profiles/${uid}`).delete();
+    await waitFor(() => seen.length === 2, ACCOUNT_MISSING_GRACE_MS + 8000).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
+    // And back: the profile returns while the account is gone.
+    await adminDb().doc(`users/${uid}`).delete();
+    await adminDb().doc(`agent_profiles/${uid}`).set({ status: 'pending_review' });
+    await waitFor(() => seen.length === 3, ACCOUNT_MISSING_GRACE_MS + 8000).catch((e) => {
+      throw new Error(`${e} ${seen}`);
+    });
+    subscription.unsubscribe();
+    expect(seen).toEqual(['missing_user_profile', 'missing_agent_profile', 'missing_user_profile']);
   });
 
   it('after registering here, a read that misses either document still gives the review state', async () => {

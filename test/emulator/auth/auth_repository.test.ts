@@ -11,12 +11,13 @@ import {
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
 import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
+import { registrationDocuments } from '../../../src/features/auth/data/registration_documents';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
 import {
   clearBackend,
@@ -487,7 +488,18 @@ describe('registerAgent', () => {
     expect(error.message).toBe('La contraseña debe ser más segura.');
   });
 
-  describe('when the backend refuses the profile write', () => {
+  it('a name past the backend’s bound is refused before any account exists', async () => {
+    const email = `larga${Date.now()}@teska.test`;
+    const error = await failure(repo.registerAgent(email, 'N'.repeat(201), 'clave-segura-1', '70000000'));
+    expect(error.message).toBe('El nombre admite como máximo 200 caracteres.');
+    await expect(adminAuth().getUserByEmail(email)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    // At the bound it goes through.
+    await repo.registerAgent(email, 'N'.repeat(200), 'clave-segura-1', '70000000');
+    const uid = clients.auth.currentUser!.uid;
+    expect((await adminDb().doc(`agent_profiles/${uid}`).get()).get('fullName')).toHaveLength(200);
+  });
+
+  describe('when the backend refuses a document of the registration', () => {
     const rulesUrl = () => {
       const f = emulatorHosts.firestore;
       return `http://${f.host}:${f.port}/emulator/v1/projects/${PROJECT_ID}:securityRules`;
@@ -500,38 +512,73 @@ describe('registerAgent', () => {
       });
       expect(response.ok).toBe(true);
     };
-
-    beforeEach(async () => {
-      // This suite runs alone on its emulator; the profile collection is closed for the length of one test.
-      const closed = rules.replace(
-        /match \/agent_profiles\/\{uid\} \{[^}]*\}/,
-        'match /agent_profiles/{uid} { allow read, write: if false; }',
-      );
+    // This suite runs alone on its emulator; one collection is closed for the length of one test.
+    const closing = async (collection: string) => {
+      const pattern = new RegExp(`match /${collection}/\\{uid\\} \\{[^}]*\\}`);
+      const closed = rules.replace(pattern, `match /${collection}/{uid} { allow read, write: if false; }`);
       expect(closed).not.toBe(rules);
       await putRules(closed);
-    });
+    };
 
     afterEach(async () => {
       await putRules(rules);
     });
 
-    it('keeps the new account signed in with only its account document, which the gate reads as incomplete', async () => {
-      const error = await failure(
-        repo.registerAgent(`parcial${Date.now()}@teska.test`, 'Ana Gómez', 'clave-segura-1', '70000000'),
-      );
-      // The database's own sentence, passed on as it came.
-      expect(error.message).toMatch(
-        /^(Missing or insufficient permissions\.|7 PERMISSION_DENIED:[\s\S]*\S)$/,
-      );
-      const uid = clients.auth.currentUser!.uid;
-      expect((await adminDb().doc(`users/${uid}`).get()).data()).toMatchObject({
-        role: 'agent',
-        fullName: 'Ana Gómez',
-      });
-      expect((await adminDb().doc(`agent_profiles/${uid}`).get()).exists).toBe(false);
-      await putRules(rules);
-      const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
-      expect([state.type, state.agentName]).toEqual([AgentAccessType.missingAgentProfile, 'Ana Gómez']);
+    test.each(['users', 'agent_profiles'])(
+      'refused "%s": a Spanish sentence, the new account removed, the e-mail free again',
+      async (collection) => {
+        await closing(collection);
+        clearSessionNotice();
+        const states = recordAuthStates();
+        const email = `parcial${Date.now()}@teska.test`;
+        const error = await failure(repo.registerAgent(email, 'Ana Gómez', 'clave-segura-1', '70000000'));
+        expect(error.message).toBe(AgentAuthRepository.REGISTRATION_FAILED_MESSAGE);
+        expect(clients.auth.currentUser).toBeNull();
+        await expect(adminAuth().getUserByEmail(email)).rejects.toMatchObject({
+          code: 'auth/user-not-found',
+        });
+        // Taking the account back is no ended session.
+        await eventually(async () => states[states.length - 1] === null);
+        expect(sessionNotice()).toBeNull();
+
+        await putRules(rules);
+        await repo.registerAgent(email, 'Ana Gómez', 'clave-segura-1', '70000000');
+        const uid = clients.auth.currentUser!.uid;
+        const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
+        expect(state.type).toBe(AgentAccessType.pending);
+      },
+    );
+  });
+
+  it('a registration left without its profile is finished at the next sign-in', async () => {
+    // As a registration cut off between its two writes leaves it: the account document alone.
+    const { uid, email, password } = await createAccount();
+    const { account } = registrationDocuments(
+      { uid, email, fullName: 'Rita Paz', phone: '+503 7000-1111' },
+      FieldValue.serverTimestamp(),
+    );
+    await adminDb().doc(`users/${uid}`).set(account);
+    await repo.signIn(email, password);
+    const profile = (await adminDb().doc(`agent_profiles/${uid}`).get()).data();
+    expect(profile).toMatchObject({
+      uid,
+      role: 'agent',
+      status: 'pending_review',
+      canSellTopups: false,
+      fullName: 'Rita Paz',
+      phone: '+503 7000-1111',
+      email: email.toLowerCase(),
     });
+    const state = await firstValueFrom(repo.watchAccessState(uid).pipe(unwrapLive()));
+    expect([state.type, state.agentName]).toEqual([AgentAccessType.pending, 'Rita Paz']);
+
+    // An account the operator has moved on from review gets no profile written for it.
+    const other = await createAccount();
+    await adminDb()
+      .doc(`users/${other.uid}`)
+      .set({ ...account, uid: other.uid, email: other.email.toLowerCase(), status: 'active' });
+    await repo.signOut();
+    await repo.signIn(other.email, other.password);
+    expect((await adminDb().doc(`agent_profiles/${other.uid}`).get()).exists).toBe(false);
   });
 });

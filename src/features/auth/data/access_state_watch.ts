@@ -65,7 +65,10 @@ type IncompleteWatch = {
   latest: number;
   since: number | null;
   attempts: number;
-  shown: boolean;
+  /** The incomplete state last shown, so that a switch to the other one is shown too. */
+  shown: AgentAccessType | null;
+  /** Ends the pause under way, when a newer profile snapshot arrives. */
+  wake: (() => void) | null;
 };
 
 /**
@@ -79,7 +82,7 @@ type IncompleteWatch = {
  * snapshot takes over; "incomplete" is shown only once it has lasted `ACCOUNT_MISSING_GRACE_MS`.
  */
 export function watchAccessState(source: AccessStateSource, uid: string): LiveSequence<AgentAccessState> {
-  const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: false };
+  const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: null, wake: null };
   type ProfileEvent = { fs: FirestoreModule; db: Firestore; profile: DocumentSnapshot };
   const profiles = new Observable<LiveEvent<ProfileEvent>>((subscriber) => {
     const fail = (error: unknown) => subscriber.next(liveError(error));
@@ -93,8 +96,13 @@ export function watchAccessState(source: AccessStateSource, uid: string): LiveSe
     }, fail);
   });
   const states = profiles.pipe(
-    // Numbered as they arrive, so that a wait under way sees that a newer snapshot is queued behind it.
-    map((event) => ({ event, order: ++watch.latest })),
+    // Numbered as they arrive, so that a wait under way sees that a newer snapshot is queued behind it, and
+    // woken, so that it gives way at once rather than at the end of its pause.
+    map((event) => {
+      const order = ++watch.latest;
+      watch.wake?.();
+      return { event, order };
+    }),
     concatMap(({ event, order }): Observable<LiveEvent<AgentAccessState>> => {
       if (event.kind === 'error') return of(event);
       const { fs, db, profile } = event.value;
@@ -165,14 +173,24 @@ function statesFor(
       fields(account) ?? writtenDocuments(db, uid).account ?? null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let stopped = false;
+    let endPause: (() => void) | null = null;
     const pause = (ms: number) =>
       new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, ms);
+        const end = () => {
+          if (timer !== null) clearTimeout(timer);
+          timer = null;
+          endPause = null;
+          if (watch.wake === end) watch.wake = null;
+          resolve();
+        };
+        endPause = end;
+        watch.wake = end;
+        timer = setTimeout(end, ms);
       });
     const complete = (state: AgentAccessState) => {
       watch.since = null;
       watch.attempts = 0;
-      watch.shown = false;
+      watch.shown = null;
       subscriber.next(state);
     };
     const run = async () => {
@@ -186,13 +204,13 @@ function statesFor(
       }
       watch.since ??= Date.now();
       while (!stopped && !superseded()) {
-        if (!watch.shown && Date.now() - watch.since >= ACCOUNT_MISSING_GRACE_MS) {
-          watch.shown = true;
+        if (watch.shown !== state.type && Date.now() - watch.since >= ACCOUNT_MISSING_GRACE_MS) {
+          watch.shown = state.type;
           subscriber.next(state);
         }
         // Without a profile only its next snapshot can change the state.
         if (profileFields() === null) {
-          if (!watch.shown) {
+          if (watch.shown !== state.type) {
             await pause(Math.max(0, watch.since + ACCOUNT_MISSING_GRACE_MS - Date.now()));
             continue;
           }
@@ -222,7 +240,7 @@ function statesFor(
     });
     return () => {
       stopped = true;
-      if (timer !== null) clearTimeout(timer);
+      endPause?.();
     };
   });
 }

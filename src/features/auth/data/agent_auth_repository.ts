@@ -1,5 +1,6 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -8,7 +9,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { clearLocalDocuments, defaultAuth } from '../../../core/services/firebase_clients';
 import { loadFirestoreModule, type FirestoreModule } from '../../../core/services/backend_loader';
 import { liveListener, type LiveSequence } from '../../../core/services/use_live_data';
@@ -17,14 +18,18 @@ import { leaveSessionNotice } from '../../../core/services/session';
 import { withinTime } from '../../../core/services/within_time';
 import { KEEP_ALIVE_MS } from '../../../core/services/kept_sequences';
 import { readAgentString, type AgentAccessState } from '../models/agent_access_state';
-import { AGENT_PROFILES, registrationDocuments, USERS } from './registration_documents';
+import {
+  AGENT_PROFILES,
+  registrationDocuments,
+  registrationTextProblem,
+  USERS,
+} from './registration_documents';
 import { forgetWritten, rememberWritten, watchAccessState } from './access_state_watch';
 import {
   AgentAuthException,
   authErrorMessage,
   errorCode,
   isAuthError,
-  trimmedMessage,
   type AuthErrorLike,
 } from './auth_errors';
 
@@ -137,7 +142,11 @@ export class AgentAuthRepository {
       const uid = credential.user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos identificar la cuenta iniciada.');
       const { fs, db } = await this._db();
-      const account = await fs.getDoc(fs.doc(db, USERS, uid));
+      // Both at once: the profile is read only to finish a registration whose profile was never stored.
+      const [account, profile] = await Promise.all([
+        fs.getDoc(fs.doc(db, USERS, uid)),
+        fs.getDoc(fs.doc(db, AGENT_PROFILES, uid)).catch(() => null),
+      ]);
       const role = readAgentString(account.exists() ? account.get('role') : undefined);
       if (role !== 'agent') {
         await this._push.unregisterCurrentDevice(uid);
@@ -151,9 +160,37 @@ export class AgentAuthRepository {
         { lastLoginAt: fs.serverTimestamp(), updatedAt: fs.serverTimestamp() },
         { merge: true },
       );
+      if (profile !== null && !profile.exists()) await this._finishRegistration(fs, db, uid, account);
     } catch (error) {
       if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error));
       throw error;
+    }
+  }
+
+  /**
+   * Writes the initial profile of an applicant whose registration stored the account document but not the
+   * profile, from the account's own texts. Best effort: the gate still says what is missing if it fails.
+   */
+  private async _finishRegistration(
+    fs: FirestoreModule,
+    db: Firestore,
+    uid: string,
+    account: DocumentSnapshot,
+  ): Promise<void> {
+    if (readAgentString(account.get('status')) !== 'pending_review') return;
+    const { profile } = registrationDocuments(
+      {
+        uid,
+        email: readAgentString(account.get('email')),
+        fullName: readAgentString(account.get('fullName')),
+        phone: readAgentString(account.get('phone')),
+      },
+      fs.serverTimestamp(),
+    );
+    try {
+      await fs.setDoc(fs.doc(db, AGENT_PROFILES, uid), profile);
+    } catch {
+      // The access state shows the incomplete account and its way out.
     }
   }
 
@@ -229,13 +266,26 @@ export class AgentAuthRepository {
     );
   }
 
-  /** Creates the account (which signs it in), then the account document and the agent profile, in that order. */
+  /**
+   * Creates the account (which signs it in), then the account document and the agent profile, in that order. The
+   * texts are checked against the backend's bounds first. When the backend refuses either document, the account
+   * just created is removed again (or, if that fails, signed out; its next sign-in finishes the profile), so that
+   * no one is left in an account without its documents.
+   */
   async registerAgent(email: string, fullName: string, password: string, phone: string): Promise<void> {
+    const problem = registrationTextProblem({ fullName, phone });
+    if (problem) throw new AgentAuthException(problem);
+    let credential: Awaited<ReturnType<typeof createUserWithEmailAndPassword>>;
+    try {
+      credential = await createUserWithEmailAndPassword(this._auth, email.trim(), password);
+    } catch (error) {
+      if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error));
+      throw new AgentAuthException(AgentAuthRepository.REGISTRATION_FAILED_MESSAGE);
+    }
+    const user = credential.user;
+    const uid = user?.uid ?? '';
     let db: Firestore | null = null;
     try {
-      const credential = await createUserWithEmailAndPassword(this._auth, email.trim(), password);
-      const user = credential.user;
-      const uid = user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos crear el identificador del agente.');
       const store = await this._db();
       const fs = store.fs;
@@ -250,13 +300,38 @@ export class AgentAuthRepository {
       rememberWritten(db, uid, { profile });
       await fs.setDoc(fs.doc(db, AGENT_PROFILES, uid), profile);
     } catch (error) {
-      if (db) forgetWritten(db, this._auth.currentUser?.uid ?? null);
-      if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error));
+      if (db) forgetWritten(db, uid);
+      await this._removeHalfMadeAccount(user);
       if (error instanceof AgentAuthException) throw error;
-      if (errorCode(error) !== null) {
-        throw new AgentAuthException(trimmedMessage(error) || 'No pudimos guardar el registro del agente.');
-      }
-      throw new AgentAuthException('No pudimos completar el registro. Inténtalo nuevamente.');
+      if (isAuthError(error)) throw new AgentAuthException(this._authErrorMessage(error));
+      // The database's own texts are English and name no cause the applicant can act on.
+      throw new AgentAuthException(
+        errorCode(error) === 'unavailable'
+          ? 'No hay conexión estable con TESKA. Inténtalo nuevamente.'
+          : AgentAuthRepository.REGISTRATION_FAILED_MESSAGE,
+      );
     }
+    // The device's token document needs both documents: only now can it be written.
+    void this._push.refreshRegistration();
+  }
+
+  /** Said when a registration's documents could not be stored; the account was taken back. */
+  static REGISTRATION_FAILED_MESSAGE =
+    'No pudimos guardar tu registro. Revisa tus datos e inténtalo nuevamente.';
+
+  /**
+   * Deletes an account whose registration could not be stored, so that the e-mail can register again; signs it
+   * out if it cannot be deleted. Neither reads as an ended session.
+   */
+  private async _removeHalfMadeAccount(user: User): Promise<void> {
+    localSignOuts += 1;
+    try {
+      await deleteUser(user);
+    } catch {
+      await this._signOutHere().catch(() => undefined);
+    } finally {
+      localSignOuts -= 1;
+    }
+    await this._clearDocuments({ wholePage: false }).catch(() => undefined);
   }
 }

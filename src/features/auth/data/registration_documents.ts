@@ -13,6 +13,28 @@ export const INITIAL_ZONE = {
 
 export type RegistrationInput = { uid: string; email: string; fullName: string; phone: string };
 
+/** The backend's bounds of the two documents' texts (the account's name and phone), as the stored values. */
+export const REGISTRATION_NAME_MAX = 200;
+export const REGISTRATION_PHONE_MAX = 32;
+
+/**
+ * Why the backend would refuse these texts, in Spanish, or null. Checked before the account is created, so that
+ * a registration the database will refuse never leaves an account behind.
+ */
+export function registrationTextProblem({
+  fullName,
+  phone,
+}: Pick<RegistrationInput, 'fullName' | 'phone'>): string | null {
+  const name = fullName.trim();
+  if (name === '') return 'Ingresa tu nombre completo.';
+  if (name.length > REGISTRATION_NAME_MAX)
+    return `El nombre admite como máximo ${REGISTRATION_NAME_MAX} caracteres.`;
+  if (phone.trim().length > REGISTRATION_PHONE_MAX) {
+    return `El teléfono admite como máximo ${REGISTRATION_PHONE_MAX} caracteres.`;
+  }
+  return null;
+}
+
 /**
  * Both documents of a new applicant, under review and not allowed to sell. `now` is the writer's server-time
  * value (each SDK has its own), used for every time field.
