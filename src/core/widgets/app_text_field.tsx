@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { textLimitMessage } from '../models/text_limits';
 
 const input = AppTheme.dark.components.input;
 
@@ -40,6 +41,9 @@ export type AppTextFieldProps = {
 export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = !!props.error;
+  // The input stops taking characters at its limit; saying so keeps a cut-off paste or a dead key from
+  // looking like a fault.
+  const atLimit = props.maxLength != null && props.value.length >= props.maxLength;
   const border = hasError
     ? focused
       ? input.focusedErrorBorder
@@ -101,7 +105,18 @@ export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
         ]}
         contentStyle={styles.content}
       />
-      {hasError ? <Text style={styles.error}>{props.error}</Text> : null}
+      {hasError ? (
+        <Text style={styles.error}>{props.error}</Text>
+      ) : atLimit ? (
+        <Text
+          style={styles.limit}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID={props.testID ? `${props.testID}-limit` : undefined}
+        >
+          {textLimitMessage(props.maxLength!)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -119,4 +134,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: input.padding },
   noUnderline: { display: 'none' },
   error: { color: AppColors.danger, fontSize: 12, fontWeight: '600', marginTop: 6, marginLeft: 18 },
+  limit: { color: AppColors.secondaryText, fontSize: 12, fontWeight: '600', marginTop: 6, marginLeft: 18 },
 });

@@ -7,10 +7,11 @@ import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_
 import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
+import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
 import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
 
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
-// Only the name and the phone are checked; the other two fields take any text.
+// The name and the phone have a least length; all four stop at the backend's longest.
 type ProfileErrors = { [K in keyof ProfileInputs]?: string };
 
 /** The four fields the agent may correct, in the form's order. */
@@ -20,6 +21,7 @@ const PROFILE_FIELDS: ({ key: keyof ProfileInputs } & Omit<AppTextFieldProps, 'v
     label: 'Nombre completo',
     icon: 'account-outline',
     autoCapitalize: 'words',
+    maxLength: TEXT_LIMITS.profileName,
     testID: 'profile-full-name',
   },
   {
@@ -27,15 +29,23 @@ const PROFILE_FIELDS: ({ key: keyof ProfileInputs } & Omit<AppTextFieldProps, 'v
     label: 'Teléfono',
     icon: 'phone-outline',
     keyboardType: 'phone-pad',
+    maxLength: TEXT_LIMITS.phone,
     testID: 'profile-phone',
   },
-  { key: 'business', label: 'Negocio o punto', icon: 'storefront-outline', testID: 'profile-business' },
+  {
+    key: 'business',
+    label: 'Negocio o punto',
+    icon: 'storefront-outline',
+    maxLength: TEXT_LIMITS.businessName,
+    testID: 'profile-business',
+  },
   {
     key: 'address',
     label: 'Dirección de operación',
     icon: 'map-marker-outline',
     multiline: true,
     numberOfLines: 3,
+    maxLength: TEXT_LIMITS.operationAddress,
     testID: 'profile-address',
   },
 ];
@@ -45,6 +55,17 @@ export function validateProfile(inputs: ProfileInputs): ProfileErrors {
   const errors: ProfileErrors = {};
   if (inputs.fullName.trim().length < 3) errors.fullName = 'Escribe tu nombre completo.';
   if (inputs.phone.trim().length < 8) errors.phone = 'Escribe un teléfono válido.';
+  // A text stored before these limits (a long registration name) is told, not cut.
+  const limits: [keyof ProfileInputs, number][] = [
+    ['fullName', TEXT_LIMITS.profileName],
+    ['phone', TEXT_LIMITS.phone],
+    ['business', TEXT_LIMITS.businessName],
+    ['address', TEXT_LIMITS.operationAddress],
+  ];
+  for (const [key, max] of limits) {
+    const message = tooLong(inputs[key], max);
+    if (message) errors[key] = message;
+  }
   return errors;
 }
 

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, AppTheme } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
@@ -25,6 +26,10 @@ export function validateTicket(subject: string, description: string): TicketErro
   const errors: TicketErrors = {};
   if (subject.trim().length < 5) errors.subject = 'Escribe un asunto claro.';
   if (description.trim().length < 15) errors.description = 'Agrega más detalles.';
+  const longSubject = tooLong(subject, TEXT_LIMITS.ticketSubject);
+  if (longSubject) errors.subject = longSubject;
+  const longDescription = tooLong(description, TEXT_LIMITS.ticketDescription);
+  if (longDescription) errors.description = longDescription;
   return errors;
 }
 
@@ -72,6 +77,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
               value={subject}
               onChangeText={setSubject}
               error={errors.subject}
+              maxLength={TEXT_LIMITS.ticketSubject}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => descriptionInput.current?.focus()}
@@ -83,6 +89,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
               value={description}
               onChangeText={setDescription}
               error={errors.description}
+              maxLength={TEXT_LIMITS.ticketDescription}
               multiline
               numberOfLines={4}
               inputRef={descriptionInput}

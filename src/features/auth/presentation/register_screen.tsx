@@ -13,6 +13,7 @@ import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAuthException } from '../data/auth_errors';
 import { emailError, passwordEye } from './auth_form';
+import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
 
 export type RegisterRepository = Pick<AgentAuthRepository, 'registerAgent'>;
 
@@ -39,6 +40,8 @@ type Errors = Partial<Record<keyof Form, string>>;
 export function validateRegistration(form: Form): Errors {
   const errors: Errors = {};
   if (form.fullName.trim().length < 4) errors.fullName = 'Ingresa tu nombre completo.';
+  const longName = tooLong(form.fullName, TEXT_LIMITS.registrationName);
+  if (longName) errors.fullName = longName;
   if (form.phone.replace(/[^0-9]/g, '').length < 8) errors.phone = 'Ingresa un teléfono válido.';
   const email = emailError(form.email);
   if (email) errors.email = email;
@@ -127,6 +130,7 @@ export function RegisterScreen({
                   icon="account-outline"
                   autoCapitalize="words"
                   autoComplete="name"
+                  maxLength={TEXT_LIMITS.registrationName}
                   error={errors.fullName}
                   testID="register-full-name"
                 />
