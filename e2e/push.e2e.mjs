@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import {
   BASE_URL,
+  backoffice,
   launchBrowser,
   newPhonePage,
   shot,
@@ -114,5 +115,94 @@ test('the message that launched the app opens after the splash has handed over, 
   assert.ok(page.url().endsWith('/support'), page.url());
   await shot(page, 'push-launch-support');
   await backHome();
+  assert.deepEqual(page.errors, []);
+});
+
+test('a message tapped before the first launch opens once the intro video has played, and only once', async () => {
+  // A device whose intro video has not played yet, with the agent's session stored.
+  const fresh = await newPhonePage(browser);
+  try {
+    await signInAs(fresh.page, DEMO.agent.email, DEMO.agent.password);
+    const played = await fresh.page.evaluate(() =>
+      window.localStorage.getItem('teska_agent_intro_video_played_v1'),
+    );
+    assert.equal(played, null, 'the intro video has not played on this device');
+    await fresh.context.addInitScript(() => {
+      window.__TESKA_TEST_MESSAGING__ = {
+        launchMessage: {
+          data: { type: 'support' },
+          notification: { title: 'Ticket respondido' },
+          messageId: 'V-1',
+        },
+      };
+    });
+    const started = Date.now();
+    await fresh.page.goto(BASE_URL + '/');
+    await fresh.page.locator('video').waitFor({ state: 'attached', timeout: 10000 });
+    await fresh.page.getByText('Omitir').waitFor({ timeout: 10000 });
+    await shot(fresh.page, 'push-launch-during-video');
+    // Nobody skips: the video plays to its end before the splash hands over.
+    await fresh.page.waitForURL('**/support', { timeout: 30000 });
+    const handedOverAfter = Date.now() - started;
+    await fresh.page.getByRole('heading', { name: 'Soporte TESKA' }).waitFor({ timeout: 10000 });
+    assert.ok(
+      handedOverAfter > 4000,
+      `the video ended after ${handedOverAfter} ms, too soon to show the case`,
+    );
+    await shot(fresh.page, 'push-launch-after-video');
+    await fresh.page.getByRole('button', { name: 'Volver', exact: true }).click();
+    await fresh.page.getByTestId('agent-home-screen').waitFor({ timeout: 10000 });
+    // Opened once: closing the view leaves the home screen, with nothing opened again.
+    await fresh.page.waitForTimeout(2000);
+    assert.ok(fresh.page.url().endsWith('/auth'), fresh.page.url());
+    assert.deepEqual(fresh.page.errors, []);
+  } finally {
+    await fresh.context.close();
+  }
+});
+
+test('a 4 KB message keeps the bar and its "Abrir" on the screen; the opened view shows the whole text', async () => {
+  const title = 'Aviso de liquidación';
+  const sentence =
+    'Tu liquidación de la semana fue registrada y el saldo pendiente se actualizó en tu cuenta. ';
+  const body = `${sentence.repeat(Math.ceil(4000 / sentence.length))}Fin del aviso 4K.`;
+  assert.ok(body.length >= 4000);
+  backoffice('notify', DEMO.agent.email, title, body);
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await deliver('foreground', {
+      notification: { title, body },
+      data: { type: 'aviso' },
+      messageId: `big-${width}`,
+    });
+    await bar().waitFor({ timeout: 5000 });
+    await page.waitForTimeout(400);
+    const open = page.getByRole('button', { name: 'Abrir', exact: true });
+    for (const [what, box] of [
+      ['the bar', await bar().boundingBox()],
+      ['"Abrir"', await open.boundingBox()],
+    ]) {
+      assert.ok(box, `${what} is drawn`);
+      assert.ok(
+        box.y >= 0 && box.y + box.height <= height,
+        `${what} at ${width}x${height}: ${JSON.stringify(box)}`,
+      );
+    }
+    assert.ok((await bar().boundingBox()).height < height / 3, 'the bar keeps to a few lines');
+    await shot(page, `push-long-bar-${width}x${height}`);
+  }
+  await page.getByRole('button', { name: 'Abrir', exact: true }).click();
+  await page.waitForURL('**/notifications', { timeout: 10000 });
+  await page.getByText(title).first().waitFor({ timeout: 10000 });
+  assert.ok(
+    await page.evaluate((text) => document.body.innerText.includes(text), body),
+    'the notifications view shows the whole text',
+  );
+  await shot(page, 'push-long-opened');
+  await backHome();
+  await page.setViewportSize({ width: 412, height: 860 });
   assert.deepEqual(page.errors, []);
 });

@@ -105,7 +105,10 @@ TeskaAgentApp.messageBarKey = messageBarKey;
 TeskaAgentApp.handlePushOpen = (payload: PushPayload): Promise<void> =>
   openPushTarget(
     payload,
-    livePushOpenEnvironment(() => defaultAuth().currentUser != null),
+    livePushOpenEnvironment(
+      () => defaultAuth().currentUser != null,
+      () => defaultAuth().authStateReady(),
+    ),
   );
 
 const styles = StyleSheet.create({

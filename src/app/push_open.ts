@@ -29,6 +29,11 @@ export function pushRouteFor(payload: PushPayload): PushRoute {
 
 /** What opening a message needs from the running app. */
 export type PushOpenEnvironment = {
+  /**
+   * Resolves once the start is over: the splash (and the intro video it may play) has handed the stack over and
+   * the stored session is known. However long that takes, the attempts below count from then.
+   */
+  started: () => Promise<void>;
   /** A live navigation stack that the splash has handed over (the splash's hand-over would remove the view). */
   stackReady: () => boolean;
   signedIn: () => boolean;
@@ -38,10 +43,12 @@ export type PushOpenEnvironment = {
 };
 
 /**
- * Opens the payload's view once a stack and a signed-in user are there, trying 8 times 400 ms apart; after the
- * last try the message is dropped silently.
+ * Opens the payload's view once the start is over and a stack and a signed-in user are there, trying 8 times
+ * 400 ms apart from the end of the start (time for a sign-in under way); after the last try the message is
+ * dropped silently.
  */
 export async function openPushTarget(payload: PushPayload, env: PushOpenEnvironment): Promise<void> {
+  await env.started();
   for (let attempt = 0; attempt < PUSH_OPEN_ATTEMPTS; attempt += 1) {
     if (env.stackReady() && env.signedIn()) {
       await env.pushAndWaitClosed(pushRouteFor(payload));
@@ -88,8 +95,35 @@ export function pushOnRootAndWaitClosed(route: string): Promise<void> {
   });
 }
 
-export function livePushOpenEnvironment(signedIn: () => boolean): PushOpenEnvironment {
+const HAND_OVER_POLL_MS = 100;
+
+/** Resolves once the root stack has left the splash; the navigation container may not even be attached yet. */
+export function rootStackHandOver(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (!rootStackHandedOver()) return false;
+      clearInterval(timer);
+      resolve();
+      return true;
+    };
+    const timer = setInterval(check, HAND_OVER_POLL_MS);
+    check();
+  });
+}
+
+/**
+ * The running app's environment; `sessionKnown` resolves once the stored session has been restored (or found
+ * absent), so that a slow restore does not use up the attempts.
+ */
+export function livePushOpenEnvironment(
+  signedIn: () => boolean,
+  sessionKnown: () => Promise<void> = async () => undefined,
+): PushOpenEnvironment {
   return {
+    started: async () => {
+      await rootStackHandOver();
+      await sessionKnown().catch(() => undefined);
+    },
     stackReady: rootStackHandedOver,
     signedIn,
     pushAndWaitClosed: pushOnRootAndWaitClosed,

@@ -105,6 +105,8 @@ export class AgentPushNotificationService {
   private readonly _installationId: InstallationId;
   /** Counts unregistrations, so that a refresh which began before one does not re-activate the device after it. */
   private _unregisterCount = 0;
+  /** Ids of the tapped messages already opened: the launch message may also be reported as opened. */
+  private readonly _openedMessageIds = new Set<string>();
 
   constructor(options: PushServiceOptions = {}) {
     this._auth = options.auth ?? defaultAuth();
@@ -360,6 +362,11 @@ export class AgentPushNotificationService {
   }
 
   private _handleOpenedMessage(message: PushRemoteMessage): void {
+    const id = (message.messageId ?? '').trim();
+    if (id !== '') {
+      if (this._openedMessageIds.has(id)) return;
+      this._openedMessageIds.add(id);
+    }
     void this._dispatchOpenSafely(this._payloadFromMessage(message));
   }
 }

@@ -56,6 +56,9 @@ export function useMessageBar(): ScreenMessageBar {
 
 const bar = AppTheme.dark.components.messageBar;
 
+/** The most lines of text a bar shows. */
+export const MESSAGE_BAR_MAX_LINES = 4;
+
 const looks: Record<MessageKind, { background: string; text: string }> = {
   info: { background: AppColors.accent, text: AppColors.nearBlack },
   error: { background: AppColors.danger, text: AppColors.white },
@@ -95,7 +98,16 @@ export const MessageBarHost = forwardRef<
           : undefined
       }
     >
-      <Text style={[styles.text, { color: look.text }]}>{current?.message ?? ''}</Text>
+      {/* A few lines at most, so that a long message cannot push the bar and its action off the screen; screen
+          readers get the whole text, and a message with an action opens a view that shows it in full. */}
+      <Text
+        style={[styles.text, { color: look.text }]}
+        numberOfLines={MESSAGE_BAR_MAX_LINES}
+        ellipsizeMode="tail"
+        accessibilityLabel={current?.message ?? ''}
+      >
+        {current?.message ?? ''}
+      </Text>
     </Snackbar>
   );
 });

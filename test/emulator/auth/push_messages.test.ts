@@ -219,6 +219,13 @@ describe('tapped and launch messages', () => {
     await eventually(() => openedPayloads.length === 1);
     expect(openedPayloads).toEqual([{ deepLink: '/support', body: 'Hola', remoteMessageId: 'L1' }]);
     opening.resolve();
+    // The same message reported again as tapped (as a phone may, once the app is up) opens nothing more; another
+    // message does.
+    opened({ data: { deepLink: '/support' }, notification: { body: ' Hola ' }, messageId: 'L1' });
+    opened({ data: { type: 'pago' }, messageId: 'L2' });
+    await eventually(() => openedPayloads.length === 2);
+    await settle();
+    expect(openedPayloads.map((p) => p.remoteMessageId)).toEqual(['L1', 'L2']);
   });
 
   it('a failure to read the launch message is logged and start-up goes on', async () => {

@@ -182,6 +182,29 @@ describe('profile view', () => {
     expect(center.updateProfile).toHaveBeenCalledTimes(messages.length === 0 ? 1 : 0);
   });
 
+  test.each<[string, number]>([
+    ['Nombre completo', 120],
+    ['Teléfono', 32],
+    ['Negocio o punto', 160],
+    ['Dirección de operación', 300],
+  ])('"%s" stops at %p characters and says so', async (label, max) => {
+    const { center } = await renderCenter(AgentCenterMode.profile);
+    await center.profile.emit(profile({}));
+    expect(field(label).props.maxLength).toBe(max);
+    await fireEvent.changeText(field(label), '7'.repeat(max - 1));
+    expect(screen.queryByText(`Máximo ${max} caracteres.`)).toBeNull();
+    await fireEvent.changeText(field(label), '7'.repeat(max));
+    expect(screen.getByText(`Máximo ${max} caracteres.`)).toBeTruthy();
+  });
+
+  it('a stored name longer than the edit allows is told at saving, not sent', async () => {
+    const { center } = await renderCenter(AgentCenterMode.profile);
+    await center.profile.emit(profile({ fullName: 'N'.repeat(150), phone: '70000001' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(screen.getByText('Máximo 120 caracteres.')).toBeTruthy();
+    expect(center.updateProfile).not.toHaveBeenCalled();
+  });
+
   it('saves the four texts, shows "Guardando..." meanwhile, and keeps the inputs after a failure', async () => {
     const { center } = await renderCenter(AgentCenterMode.profile);
     await center.profile.emit(profile({ fullName: 'Ana Rivas', phone: '70000001' }));
@@ -220,6 +243,16 @@ describe('support view', () => {
     for (const m of ['Escribe un asunto claro.', 'Agrega más detalles.'])
       expect(screen.queryByText(m) !== null).toBe(messages.includes(m));
     expect(center.createSupportTicket).toHaveBeenCalledTimes(messages.length === 0 ? 1 : 0);
+  });
+
+  test.each<[string, number]>([
+    ['Asunto', 200],
+    ['Describe lo sucedido', 5000],
+  ])('"%s" stops at %p characters and says so', async (label, max) => {
+    await renderCenter(AgentCenterMode.support);
+    expect(field(label).props.maxLength).toBe(max);
+    await fireEvent.changeText(field(label), 'x'.repeat(max));
+    expect(screen.getByText(`Máximo ${max} caracteres.`)).toBeTruthy();
   });
 
   it('sends with the chosen category, empties the texts but keeps the category, on one subscription', async () => {

@@ -61,8 +61,23 @@ const Auth = named('/auth');
 const Notifications = named('/notifications');
 const Support = named('/support');
 
+/** A start that takes as long as the test wants: "/" hands over to "/auth" when `handOver` is called. */
+let handOver: () => void = () => {};
+function SlowSplash() {
+  React.useEffect(() => {
+    handOver = () => navigationKey.reset({ index: 0, routes: [{ name: '/auth' }] });
+  }, []);
+  return <Text>splash</Text>;
+}
+
 /** The root stack with the real splash on "/" (a later launch: the static splash, then "/auth"). */
-function Harness({ initialRoute }: { initialRoute: string }) {
+function Harness({
+  initialRoute,
+  splash = AgentSplashScreen,
+}: {
+  initialRoute: string;
+  splash?: React.ComponentType;
+}) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.dark.paper}>
@@ -71,7 +86,7 @@ function Harness({ initialRoute }: { initialRoute: string }) {
             initialRouteName={initialRoute}
             screenOptions={{ headerShown: false, animation: 'none' }}
           >
-            <Stack.Screen name="/" component={AgentSplashScreen} />
+            <Stack.Screen name="/" component={splash} />
             <Stack.Screen name="/auth" component={Auth} />
             <Stack.Screen name="/notifications" component={Notifications} />
             <Stack.Screen name="/support" component={Support} />
@@ -151,6 +166,37 @@ describe('opening a tapped message', () => {
     });
     await sleep(1000);
     expect(routeNames()).toEqual(['/auth', '/notifications']);
+  });
+
+  it('a start longer than all the attempts still opens the view: they count from the hand-over', async () => {
+    const { env } = account(true);
+    await render(<Harness initialRoute="/" splash={SlowSplash} />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    void openPushTarget({ deepLink: '/support' }, env);
+    await sleep(ATTEMPTS_SPAN_MS + 800);
+    expect(routeNames()).toEqual(['/']);
+    await act(async () => handOver());
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/support']), { timeout: ATTEMPTS_SPAN_MS });
+  });
+
+  it('waits for the stored session to be known before the attempts begin', async () => {
+    await render(<Harness initialRoute="/auth" />);
+    await waitFor(() => expect(navigationKey.isReady()).toBe(true));
+    const state = { signedIn: false };
+    let restored: () => void = () => {};
+    const sessionKnown = new Promise<void>((resolve) => (restored = resolve));
+    const env = livePushOpenEnvironment(
+      () => state.signedIn,
+      () => sessionKnown,
+    );
+    void openPushTarget({}, env);
+    await sleep(ATTEMPTS_SPAN_MS + 800);
+    expect(routeNames()).toEqual(['/auth']);
+    state.signedIn = true;
+    await act(async () => restored());
+    await waitFor(() => expect(routeNames()).toEqual(['/auth', '/notifications']), {
+      timeout: ATTEMPTS_SPAN_MS,
+    });
   });
 
   it('pushes on top of whatever is shown, one view per open request', async () => {

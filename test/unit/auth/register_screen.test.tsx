@@ -32,6 +32,8 @@ describe('registration rules', () => {
       { password: 'Usa al menos 8 caracteres.' },
     ],
     ['a password of 8 spaces', { password: '        ', confirmation: '        ' }, {}],
+    ['a name of 200 characters', { fullName: 'N'.repeat(200) }, {}],
+    ['a name of 201 characters', { fullName: 'N'.repeat(201) }, { fullName: 'Máximo 200 caracteres.' }],
     [
       'a confirmation with a trailing space',
       { confirmation: 'clave-segura ' },
@@ -82,6 +84,15 @@ async function fill(form: Partial<typeof valid> = {}) {
 const TERMS = 'Debes aceptar los términos del proceso de registro.';
 
 describe('RegisterScreen', () => {
+  it('says so under the name once it reaches the longest the backend takes', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByTestId('register-full-name'), 'N'.repeat(199));
+    expect(screen.queryByText('Máximo 200 caracteres.')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('register-full-name'), 'N'.repeat(200));
+    expect(screen.getByText('Máximo 200 caracteres.')).toBeTruthy();
+    expect(screen.getByTestId('register-full-name').props.maxLength).toBe(200);
+  });
+
   it('shows its texts', async () => {
     await open();
     for (const text of [
