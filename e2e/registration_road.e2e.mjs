@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminClients } from '../backend/tools/admin.mjs';
-import { BASE_URL, launchBrowser, newPhonePage, shot } from './support.mjs';
+import { BASE_URL, launchBrowser, newPhonePage, shot, submitRegistration } from './support.mjs';
 
 const ROUNDS = Number(process.env.TESKA_REGISTRATION_ROUNDS || 20);
 
@@ -33,12 +33,7 @@ async function registerOnFirstLaunch(round) {
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-screen').waitFor();
     await page.getByTestId('register-full-name').fill(`Aspirante ${round}`);
-    await page.getByTestId('register-phone').fill('+503 7000-0000');
-    await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-password').fill('clave-segura-9');
-    await page.getByTestId('register-confirmation').fill('clave-segura-9');
-    await page.getByTestId('register-terms').click();
-    await page.getByTestId('register-submit').click();
+    await submitRegistration(page, { email });
 
     const reviewing = page.getByText('Solicitud en revisión');
     const wrong = page

@@ -102,6 +102,22 @@ export async function signInAs(page, email, password, base = BASE_URL) {
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
 }
 
+/**
+ * Fills the registration form's phone, e-mail and both password inputs (the name is the caller's), ticks the
+ * terms and sends it.
+ */
+export async function submitRegistration(
+  page,
+  { email, phone = '+503 7000-0000', password = 'clave-segura-9' },
+) {
+  await page.getByTestId('register-phone').fill(phone);
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-confirmation').fill(password);
+  await page.getByTestId('register-terms').click();
+  await page.getByTestId('register-submit').click();
+}
+
 // Roles of controls a person operates; each must carry a name a screen reader can say.
 const CONTROL_ROLES = [
   'button',

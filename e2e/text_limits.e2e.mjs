@@ -12,6 +12,7 @@ import {
   shot,
   signInAs,
   skipIntroVideo,
+  submitRegistration,
 } from './support.mjs';
 
 let browser;
@@ -43,12 +44,7 @@ test('registration: a pasted 250-character name stops at 200, says so, and regis
     await page.getByText('Máximo 200 caracteres.').waitFor();
     await shot(page, 'limits-register-name');
     const email = `limite.${Date.now()}@teska.test`;
-    await page.getByTestId('register-phone').fill('+503 7000-0000');
-    await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-password').fill('clave-segura-9');
-    await page.getByTestId('register-confirmation').fill('clave-segura-9');
-    await page.getByTestId('register-terms').click();
-    await page.getByTestId('register-submit').click();
+    await submitRegistration(page, { email });
     await page.getByText('Solicitud en revisión').waitFor({ timeout: 30000 });
     const { uid } = await auth.getUserByEmail(email);
     const profile = await db.doc(`agent_profiles/${uid}`).get();
