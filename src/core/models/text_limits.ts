@@ -1,14 +1,9 @@
-// The longest texts the backend accepts in the agent's own documents. The forms stop at these lengths, so that a
-// text the database would refuse never reaches it.
-import {
-  REGISTRATION_NAME_MAX,
-  REGISTRATION_PHONE_MAX,
-} from '../../features/auth/data/registration_documents';
+// The longest texts the backend accepts in the agent's profile edits and tickets (registration has its own). The
+// forms stop at these lengths, so that a text the database would refuse never reaches it.
 
 export const TEXT_LIMITS = {
-  registrationName: REGISTRATION_NAME_MAX,
   profileName: 120,
-  phone: REGISTRATION_PHONE_MAX,
+  phone: 32,
   businessName: 160,
   operationAddress: 300,
   ticketSubject: 200,

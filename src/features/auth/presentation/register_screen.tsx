@@ -13,7 +13,8 @@ import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAuthException } from '../data/auth_errors';
 import { emailError, passwordEye } from './auth_form';
-import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
+import { tooLong } from '../../../core/models/text_limits';
+import { REGISTRATION_NAME_MAX } from '../data/registration_documents';
 
 export type RegisterRepository = Pick<AgentAuthRepository, 'registerAgent'>;
 
@@ -40,7 +41,7 @@ type Errors = Partial<Record<keyof Form, string>>;
 export function validateRegistration(form: Form): Errors {
   const errors: Errors = {};
   if (form.fullName.trim().length < 4) errors.fullName = 'Ingresa tu nombre completo.';
-  const longName = tooLong(form.fullName, TEXT_LIMITS.registrationName);
+  const longName = tooLong(form.fullName, REGISTRATION_NAME_MAX);
   if (longName) errors.fullName = longName;
   if (form.phone.replace(/[^0-9]/g, '').length < 8) errors.phone = 'Ingresa un teléfono válido.';
   const email = emailError(form.email);
@@ -130,7 +131,7 @@ export function RegisterScreen({
                   icon="account-outline"
                   autoCapitalize="words"
                   autoComplete="name"
-                  maxLength={TEXT_LIMITS.registrationName}
+                  maxLength={REGISTRATION_NAME_MAX}
                   error={errors.fullName}
                   testID="register-full-name"
                 />
