@@ -23,6 +23,8 @@ await withEmulators(async ({ emu }) => {
   const out = exportWeb(emu.env, webBuildDir(`demo-${emu.ports.web}`));
   await serveStatic(out, emu.ports.web);
 
+  // The tools find this backend only on the same ports: the hint names the offset even when it is 0.
+  const offsetSetting = `TESKA_PORT_OFFSET=${process.env.TESKA_PORT_OFFSET || 0}`;
   console.log(`
 TESKA Agent is running at http://127.0.0.1:${emu.ports.web}/
 
@@ -31,8 +33,12 @@ Demo accounts (local emulator only):
   pending applicant ${DEMO.applicant.email} / ${DEMO.applicant.password}
   non-agent         ${DEMO.nonAgent.email} / ${DEMO.nonAgent.password}
 
-Other terminals: npm run backoffice -- approve <email>, npm run driver -- topup <amount>,
-  npm run backoffice -- notify <email> "Título" "Mensaje", npm run backoffice -- settle <email> <amount>
+Other terminals, with the same port offset as this one:
+  ${offsetSetting} npm run backoffice -- approve <email>
+  ${offsetSetting} npm run driver -- topup <amount>
+  ${offsetSetting} npm run backoffice -- notify <email> "Título" "Mensaje"
+  ${offsetSetting} npm run backoffice -- settle <email> <amount>
+  ${offsetSetting} npm run backoffice -- revoke <email>
 Ctrl-C stops everything.`);
   return untilStopped();
 });

@@ -199,7 +199,12 @@ async function main() {
     return 2;
   }
   // Loaded here so that the helpers above can be imported without the emulator settings.
-  const { adminClients } = await import('./admin.mjs');
+  const { adminClients, unreachableBackend } = await import('./admin.mjs');
+  const unreachable = await unreachableBackend();
+  if (unreachable) {
+    console.error(unreachable);
+    return 1;
+  }
   const { auth, db } = adminClients();
   let user;
   try {

@@ -115,7 +115,9 @@ async function main(argv) {
   const [command, ...args] = argv;
   if (command === 'topup') {
     const amount = args[0];
-    const { adminClients } = await import('./admin.mjs');
+    const { adminClients, unreachableBackend } = await import('./admin.mjs');
+    const unreachable = await unreachableBackend();
+    if (unreachable) throw new Error(unreachable);
     const { db } = adminClients();
     const driverId = option(args, '--driver', DEMO_DRIVER.id);
     if (driverId === DEMO_DRIVER.id) await ensureDriver(db);
