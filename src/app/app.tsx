@@ -21,11 +21,14 @@ import { defaultAuth } from '../core/services/firebase_clients';
 import type { PushPayload } from '../core/services/push_payload';
 import { livePushOpenEnvironment, openPushTarget } from './push_open';
 import { hideLaunchSplash } from '../core/platform/launch_splash';
+import { ToolkitIcon } from '../core/widgets/icon';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /** The process-wide message-bar key: created once, the same object for the life of the process. */
 const messageBarKey = createRef<MessageBarHandle>();
+
+const toolkitSettings = { icon: ToolkitIcon };
 
 export const APP_TITLE = 'TESKA Agent';
 
@@ -63,8 +66,9 @@ export function TeskaAgentApp() {
   useEffect(hideLaunchSplash, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper}>
-        <View style={styles.root} testID="teska-agent-app">
+      <PaperProvider theme={theme.paper} settings={toolkitSettings}>
+        {/* The screen shown is the page's main content; dialogs and sheets are drawn outside it, as dialogs. */}
+        <View style={styles.root} role="main" testID="teska-agent-app">
           <StatusBar style="light" />
           <NavigationContainer
             ref={navigationKey}

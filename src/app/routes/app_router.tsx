@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/theme/app_theme';
+import { MainButton } from '../../core/widgets/buttons';
+import { resetToNamed } from '../../core/navigation/navigation';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
 import { AuthGate, GateLoadingScreen } from '../../features/auth/presentation/auth_gate';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
@@ -16,11 +18,23 @@ export type RouteSettings = { name?: string | null; arguments?: unknown };
 /** A full-screen page route: the request's settings, unchanged, and the screen it shows. */
 export type PageRoute = { settings: RouteSettings; screenName: string; build: () => React.ReactElement };
 
-/** The centred notice for any name outside the route table. */
+/**
+ * The centred notice for any name outside the route table, and for a page whose data is gone (a confirmation or
+ * a receipt reloaded by its address); its button leads to the start, where the gate shows the right screen.
+ */
 export function _UnknownRouteScreen() {
   return (
     <View style={styles.unknown} testID="unknown-route-screen">
-      <Text style={styles.unknownText}>Ruta no disponible.</Text>
+      <Text style={styles.unknownText} accessibilityRole="header">
+        Ruta no disponible.
+      </Text>
+      <MainButton
+        label="Volver al inicio"
+        icon="home-outline"
+        onPress={() => resetToNamed('/auth')}
+        style={styles.unknownButton}
+        testID="unknown-route-home"
+      />
     </View>
   );
 }
@@ -78,6 +92,14 @@ export const AppRouter = {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: AppColors.background },
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  unknown: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    padding: 24,
+    backgroundColor: AppColors.background,
+  },
+  unknownButton: { alignSelf: 'center', minWidth: 240 },
   unknownText: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
 });

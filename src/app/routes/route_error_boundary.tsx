@@ -34,7 +34,9 @@ export class RouteErrorBoundary extends React.Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View testID="route-failed" style={styles.root} accessibilityRole="alert">
-        <Text style={styles.title}>Algo salió mal en esta pantalla.</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Algo salió mal en esta pantalla.
+        </Text>
         <Text style={styles.body}>Ya registramos el problema. Vuelve al acceso para seguir trabajando.</Text>
         <MainButton label="Volver al acceso" onPress={this._leave} testID="route-failed-leave" />
       </View>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 import { argb, AppColors } from '../theme/app_theme';
 
 // Resolved once: a bundler that cannot find the asset leaves us with the fallback symbol.

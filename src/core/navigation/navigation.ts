@@ -58,6 +58,32 @@ export function replaceWithPage(element: React.ReactElement): boolean {
   return whenReady(() => navigationKey.dispatch(StackActions.replace(PAGE_ROUTE, { pageId: id })));
 }
 
+/**
+ * Replaces the current route with a page built by the caller and removes the last `dropFrom` route and every
+ * route above it, so that going back from the page (the browser's Back included) never lands on them. With nothing
+ * left below the page, "/auth" is put under it.
+ */
+export function replaceWithPageDropping(element: React.ReactElement, dropFrom: string): boolean {
+  const id = registerPage(element);
+  return whenReady(() => {
+    // The kept routes keep their keys, so that their screens stay as they are.
+    const below = (navigationKey.getRootState()?.routes.slice(0, -1) ?? []).map((r) => ({
+      name: r.name,
+      key: r.key,
+      params: r.params as object | undefined,
+    }));
+    const cut = below.map((r) => r.name).lastIndexOf(dropFrom);
+    const kept = cut >= 0 ? below.slice(0, cut) : below;
+    const base = kept.length > 0 ? kept : [{ name: '/auth' }];
+    navigationKey.dispatch(
+      CommonActions.reset({
+        index: base.length,
+        routes: [...base, { name: PAGE_ROUTE, params: { pageId: id } }],
+      }),
+    );
+  });
+}
+
 export function pageElement(id: string | undefined): React.ReactElement | undefined {
   return id ? pages.get(id) : undefined;
 }
@@ -69,5 +95,13 @@ export function releasePage(id: string | undefined): void {
 export function goBack(): boolean {
   return whenReady(() => {
     if (navigationKey.canGoBack()) navigationKey.goBack();
+  });
+}
+
+/** Goes back; a page with nothing below it (opened by its address, or reloaded) opens `name` alone instead. */
+export function goBackOr(name: string): boolean {
+  return whenReady(() => {
+    if (navigationKey.canGoBack()) navigationKey.goBack();
+    else resetToNamed(name);
   });
 }

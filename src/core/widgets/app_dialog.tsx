@@ -1,7 +1,8 @@
-import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogFocus } from './dialog_focus';
 
 export type AppDialogProps = {
   visible: boolean;
@@ -11,12 +12,16 @@ export type AppDialogProps = {
   dismissableBackButton?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The dialog's name for screen readers: its title. */
+  label?: string;
   children: React.ReactNode;
 };
 
 /**
  * A modal dialog laid out like the toolkit's own, whose backdrop tells screen readers in Spanish what a tap on it
- * does (the toolkit's dialog names it in English and offers no way to change that). Place it inside a Portal.
+ * does (the toolkit's dialog names it in English and offers no way to change that). On the web it is a modal
+ * dialog for the keyboard as well: focus moves in and stays, Escape closes it as the system back would, and focus
+ * returns where it was. Place it inside a Portal.
  */
 export function AppDialog({
   visible,
@@ -25,8 +30,11 @@ export function AppDialog({
   dismissableBackButton = dismissable,
   style,
   testID,
+  label,
   children,
 }: AppDialogProps) {
+  const box = useRef<View>(null);
+  useDialogFocus(visible, box, dismissableBackButton ? onDismiss : null);
   const { left, right } = useSafeAreaInsets();
   const theme = useTheme();
   const parts = React.Children.toArray(children).filter((c) => c != null && typeof c !== 'boolean');
@@ -48,11 +56,13 @@ export function AppDialog({
       ]}
       testID={testID}
     >
-      {parts.map((child, i) =>
-        i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-          ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-          : child,
-      )}
+      <View ref={box} role="dialog" aria-modal aria-label={label} testID={testID && `${testID}-content`}>
+        {parts.map((child, i) =>
+          i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+            ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            : child,
+        )}
+      </View>
     </Modal>
   );
 }

@@ -55,7 +55,13 @@ export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
     <View style={styles.wrapper}>
       <TextInput
         mode="flat"
-        label={<Text style={input.label}>{props.label}</Text>}
+        // The kit draws the label twice (resting and floating); the field itself carries the name, so screen readers
+        // read the label once, from the field.
+        label={
+          <Text style={input.label} aria-hidden>
+            {props.label}
+          </Text>
+        }
         placeholder={props.hint}
         placeholderTextColor={input.hint.color}
         value={props.value}

@@ -12,6 +12,7 @@ import {
 
 jest.mock('../../../src/core/navigation/navigation', () => ({
   goBack: jest.fn(() => true),
+  goBackOr: jest.fn(() => true),
   pushNamed: jest.fn(() => true),
 }));
 
@@ -41,7 +42,7 @@ describe('settlements view', () => {
     expect(within(cards[1]).getByText('Liquidación TESKA')).toBeTruthy();
     expect(within(cards[1]).getByText('Pagada')).toBeTruthy();
     // An empty note leaves no line: the card holds its icon, amount, chip and reference only.
-    expect(within(cards[1]).getAllByText(/.+/)).toHaveLength(4);
+    expect(within(cards[1]).getAllByText(/.+/, { includeHiddenElements: true })).toHaveLength(4);
     expect(within(cards[2]).getByText('Rechazada')).toBeTruthy();
     expect(within(cards[2]).getByText('Monto no coincide')).toBeTruthy();
     // A profile error stands the empty profile in, until the next value.
@@ -78,7 +79,9 @@ describe('notifications view', () => {
     await center.notifications.emit(items());
     expect(screen.getByText('2 pendientes de leer')).toBeTruthy();
     expect(screen.getAllByTestId('notification-unread-dot')).toHaveLength(2);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cuenta habilitada. Sin leer' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Cuenta habilitada. Ya puedes vender. Sin leer' }),
+    );
     expect(center.markNotificationRead).toHaveBeenCalledWith('n1');
     expect(screen.queryByRole('button', { name: /Bienvenida/ })).toBeNull();
     await fireEvent.press(screen.getByTestId('notification-n3'));

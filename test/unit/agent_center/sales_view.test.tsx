@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { goBack } from '../../../src/core/navigation/navigation';
+import { goBackOr } from '../../../src/core/navigation/navigation';
 import { AgentCenterMode } from '../../../src/features/agent_center/presentation/agent_center_screen';
 import {
   CenterColors,
@@ -11,6 +11,7 @@ import { renderCenter, sale } from './support';
 
 jest.mock('../../../src/core/navigation/navigation', () => ({
   goBack: jest.fn(() => true),
+  goBackOr: jest.fn(() => true),
   pushNamed: jest.fn(() => true),
 }));
 
@@ -185,6 +186,7 @@ describe('sales view', () => {
   it('goes back through the header control, which screen readers call "Volver"', async () => {
     await renderCenter(AgentCenterMode.sales);
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    // A view opened by its address has nothing to go back to: the control then leads to the start.
+    expect(goBackOr).toHaveBeenCalledWith('/auth');
   });
 });

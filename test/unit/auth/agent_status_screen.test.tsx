@@ -28,7 +28,7 @@ describe('AgentStatusScreen', () => {
       withPaper(<AgentStatusScreen state={state(type)} authRepository={{ signOut: async () => {} }} />),
     );
     expect(screen.getByTestId('agent-status-title')).toHaveTextContent(title);
-    expect(screen.getByTestId('agent-status-icon')).toHaveStyle({ color });
+    expect(screen.getByTestId('agent-status-icon', { includeHiddenElements: true })).toHaveStyle({ color });
   });
 
   it('the load-error state reads "Acceso restringido" with its message', async () => {

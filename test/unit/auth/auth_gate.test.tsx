@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
 import { liveError, liveValue, type LiveEvent } from '../../../src/core/services/use_live_data';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
@@ -10,7 +10,8 @@ import {
   type GateHomeScreen,
   type GateRepository,
 } from '../../../src/features/auth/presentation/auth_gate';
-import { withPaper } from './support';
+import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
+import { deferred, withPaper } from './support';
 
 // The home screen is another feature's, handed in by the router; here it only shows what the gate handed it.
 const Home: GateHomeScreen = (props) => (
@@ -177,5 +178,48 @@ describe('AuthGate', () => {
     await render(withPaper(<AuthGate homeScreen={Home} authRepository={other.repo} />));
     await act(async () => other.accounts.next(liveError(new Error('auth down'))));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['no state yet', null],
+    [
+      'the refused account state',
+      new AgentAccessState(AgentAccessType.roleMismatch, '', '', 'no agente', false),
+    ],
+  ])(
+    'a refused sign-in (%s meanwhile) ends on the same login, with the refusal and the typed e-mail',
+    async (_case, stateMeanwhile) => {
+      const fake = await open();
+      await act(async () => fake.accounts.next(liveValue(null)));
+      const signIn = deferred<void>();
+      fake.repo.signIn = () => signIn.promise;
+      await fireEvent.changeText(screen.getByTestId('login-email'), 'conductor@teska.test');
+      await fireEvent.changeText(screen.getByTestId('login-password'), 'secreto123');
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      // The account is signed in before its role is read, and signed out again after.
+      await act(async () => fake.accounts.next(liveValue({ uid: 'driver-1' })));
+      if (stateMeanwhile) await act(async () => fake.watches[0].states.next(liveValue(stateMeanwhile)));
+      expect(shown()).toEqual(['login-screen']);
+      expect(screen.getByText('Verificando...')).toBeTruthy();
+      await act(async () => fake.accounts.next(liveValue(null)));
+      await act(async () => signIn.reject(new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.')));
+      expect(shown()).toEqual(['login-screen']);
+      expect(screen.getByText('Esta cuenta no pertenece a TESKA Agent.')).toBeTruthy();
+      expect(screen.getByTestId('login-email')).toHaveProp('value', 'conductor@teska.test');
+    },
+  );
+
+  it('an agent whose sign-in is still writing is let in to home at once', async () => {
+    const fake = await open();
+    await act(async () => fake.accounts.next(liveValue(null)));
+    const signIn = deferred<void>();
+    fake.repo.signIn = () => signIn.promise;
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'ana@teska.test');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'secreto123');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana Gómez'))));
+    expect(shown()).toEqual(['home']);
+    await act(async () => signIn.resolve());
   });
 });

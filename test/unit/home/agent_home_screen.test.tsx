@@ -156,7 +156,11 @@ describe('figures of today', () => {
     for (const [id, label, colour] of cards) {
       const card = screen.getByTestId(`metric-${id}`);
       expect(within(card).getByText(label)).toBeTruthy();
-      expect(StyleSheet.flatten(screen.getByTestId(`metric-${id}-icon`).props.style).color).toBe(colour);
+      expect(
+        StyleSheet.flatten(
+          screen.getByTestId(`metric-${id}-icon`, { includeHiddenElements: true }).props.style,
+        ).color,
+      ).toBe(colour);
     }
   });
 });

@@ -191,20 +191,17 @@ describe('AgentScannerScreen', () => {
     expect(screen.queryByTestId('agent-topup-confirmation-screen')).toBeNull();
   });
 
-  it('stays stopped under the receipt that replaced the confirmation', async () => {
+  it('leaves with the confirmation when the receipt opens, so that nothing reads the used code again', async () => {
     const repo = await openConfirmation();
     await fireEvent.press(screen.getByTestId('confirmation-submit'));
     await fireEvent.press(await screen.findByTestId('cash-yes'));
     await act(async () => repo.completeAnswers[0].resolve(receiptOf()));
     await screen.findByTestId('agent-topup-receipt-screen');
-    expect(routeNames()).toEqual(['/auth', '/scanner', '_page']);
-    // The code still in front of the camera must not be resolved again behind the receipt, and nothing under it
-    // still claims to be verifying.
-    // Pages under the top one are hidden from assistive technology, so the queries include hidden elements.
+    // Going back from the receipt (the browser's Back) lands on the start, never on the scanner.
+    expect(routeNames()).toEqual(['/auth', '_page']);
     const hidden = { includeHiddenElements: true };
-    expect(screen.queryByTestId('agent-scanner-screen', hidden)).not.toBeNull();
+    expect(screen.queryByTestId('agent-scanner-screen', hidden)).toBeNull();
     expect(screen.queryByTestId('camera-view', hidden)).toBeNull();
-    expect(screen.queryByTestId('scanner-busy', hidden)).toBeNull();
     expect(screen.queryByText('Verificando recarga...', hidden)).toBeNull();
     expect(repo.resolveCalls).toHaveLength(1);
   });

@@ -51,7 +51,7 @@ describe('AgentTopUpConfirmationScreen', () => {
 
   it('a driver without photo, phone or vehicle shows the person icon and the default texts', async () => {
     await openConfirmation(new ScriptedTopUpRepository(), reviewOf({ driver: {} }));
-    expect(screen.getByTestId('driver-person-icon')).toBeTruthy();
+    expect(screen.getByTestId('driver-person-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Conductor TESKA')).toBeTruthy();
     expect(screen.getByText('Vehículo no especificado')).toBeTruthy();
   });
@@ -62,7 +62,7 @@ describe('AgentTopUpConfirmationScreen', () => {
       reviewOf({ driver: { photoUrl: 'https://x/y.png' } }),
     );
     await fireEvent(screen.getByTestId('driver-photo'), 'error');
-    expect(screen.getByTestId('driver-person-icon')).toBeTruthy();
+    expect(screen.getByTestId('driver-person-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('"Aún no" closes the dialog and sends nothing; a tap outside does not close it', async () => {

@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { goBack } from '../../../core/navigation/navigation';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
+import { goBackOr } from '../../../core/navigation/navigation';
 import type { LiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 
@@ -82,7 +83,7 @@ export function _header(title: string, subtitle: string, trailing?: React.ReactN
         icon="arrow-left"
         iconColor={AppColors.white}
         size={24}
-        onPress={() => void goBack()}
+        onPress={() => void goBackOr('/auth')}
         accessibilityLabel="Volver"
         style={styles.back}
         testID="center-back"
@@ -98,6 +99,15 @@ export function _header(title: string, subtitle: string, trailing?: React.ReactN
       {trailing ?? null}
     </View>
   );
+}
+
+/**
+ * The bottom padding of a view's scrolling content. The frame leaves the device's bottom inset to the views, so that
+ * their lists scroll under it; their last item still ends clear of it.
+ */
+export function useBottomClearance(base: number) {
+  const { bottom } = useSafeAreaInsets();
+  return useMemo(() => ({ paddingBottom: base + bottom }), [base, bottom]);
 }
 
 /** A rounded translucent panel. */
@@ -193,7 +203,7 @@ export function BusySpinner() {
 
 export const centerStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  list: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
+  list: { paddingHorizontal: 20, gap: 10 },
   strong: { color: AppColors.white, fontSize: 16, fontWeight: '800' },
   muted: { color: AppColors.secondaryText, fontSize: 13.5 },
   tile: {

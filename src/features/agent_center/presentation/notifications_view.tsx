@@ -1,15 +1,16 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _header, _listState, BusySpinner, centerStyles } from './center_widgets';
+import { _card, _header, _listState, BusySpinner, centerStyles, useBottomClearance } from './center_widgets';
 
 /** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */
 export function NotificationsView({ scope }: { scope: CenterScope }) {
+  const clearance = useBottomClearance(32);
   const notifications = useLiveData(() => scope.repository.watchNotifications());
   const list = notifications.hasError ? [] : (notifications.value ?? []);
   const unread = list.filter((item) => !item.isRead).length;
@@ -60,7 +61,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
       data={list}
       renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void _markOne(item)} />}
       keyExtractor={(item) => item.id}
-      contentContainerStyle={centerStyles.list}
+      contentContainerStyle={[centerStyles.list, clearance]}
       testID="notifications-list"
     />
   );
@@ -91,7 +92,7 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
   );
   if (item.isRead) {
     return (
-      <View testID={`notification-${item.id}`} accessibilityLabel={`${item.title}. Leída`}>
+      <View testID={`notification-${item.id}`} accessibilityLabel={notificationName(item, 'Leída')}>
         {card}
       </View>
     );
@@ -100,7 +101,7 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
     <Pressable
       onPress={onMarkRead}
       accessibilityRole="button"
-      accessibilityLabel={`${item.title}. Sin leer`}
+      accessibilityLabel={notificationName(item, 'Sin leer')}
       accessibilityHint="Marca la notificación como leída"
       style={({ pressed }) => pressed && centerStyles.pressed}
       testID={`notification-${item.id}`}
@@ -108,6 +109,15 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
       {card}
     </Pressable>
   );
+}
+
+/** What a screen reader says of a card: the title and the text as shown, then whether it was read. */
+function notificationName(item: { title: string; body: string }, state: string): string {
+  const sentence = (text: string) => {
+    const t = text.trim();
+    return t === '' || /[.!?…]$/.test(t) ? t : `${t}.`;
+  };
+  return [sentence(item.title), sentence(item.body), state].filter((p) => p !== '').join(' ');
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
@@ -8,7 +8,16 @@ import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
 import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
-import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
+import {
+  _card,
+  _detail,
+  _error,
+  _header,
+  _loading,
+  _money,
+  _status,
+  useBottomClearance,
+} from './center_widgets';
 
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
 // The name and the phone have a least length; all four stop at the backend's longest.
@@ -71,6 +80,7 @@ export function validateProfile(inputs: ProfileInputs): ProfileErrors {
 
 /** The agent's profile as the operator keeps it, and the four fields the agent may correct. */
 export function ProfileView({ scope }: { scope: CenterScope }) {
+  const clearance = useBottomClearance(36);
   const profile = useLiveData(() => scope.repository.watchProfile());
   const [inputs, setInputs] = useState<ProfileInputs>({ fullName: '', phone: '', business: '', address: '' });
   const [errors, setErrors] = useState<ProfileErrors>({});
@@ -124,11 +134,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
     );
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-      testID="profile-scroll"
-    >
+    <ScrollView contentContainerStyle={clearance} keyboardShouldPersistTaps="handled" testID="profile-scroll">
       {_header('Mi perfil', 'Datos y punto de operación')}
       <View style={styles.body}>
         {_card(
@@ -180,7 +186,6 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
 
 const styles = StyleSheet.create({
   pad: { paddingHorizontal: 20 },
-  column: { paddingBottom: 36 },
   body: { paddingHorizontal: 20, gap: 14 },
   identity: { alignItems: 'center', gap: 8 },
   avatar: {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -10,11 +10,13 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
+import { useDialogFocus } from '../../../core/widgets/dialog_focus';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import { _detail, _money, _status, CenterColors } from './center_widgets';
 
@@ -54,7 +56,9 @@ export function SaleDetailSheet({
   onShare: (sale: AgentSale) => void;
 }) {
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
+  const box = useRef<View>(null);
 
   const close = useCallback(() => {
     Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver: false }).start(() =>
@@ -70,6 +74,7 @@ export function SaleDetailSheet({
     });
     return () => back.remove();
   }, [close, offset]);
+  useDialogFocus(true, box, close);
 
   const drag = useMemo(
     () =>
@@ -105,42 +110,44 @@ export function SaleDetailSheet({
         accessibilityViewIsModal
         testID="sale-sheet"
       >
-        <View {...drag.panHandlers}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar detalle de la venta"
-            style={styles.grabArea}
-            testID="sale-sheet-grab"
-          >
-            <View style={styles.handle} />
-          </Pressable>
+        <View ref={box} style={styles.box}>
+          <View {...drag.panHandlers}>
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar detalle de la venta"
+              style={styles.grabArea}
+              testID="sale-sheet-grab"
+            >
+              <View style={styles.handle} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 28 + bottom }]}>
+            <View style={styles.top} {...drag.panHandlers}>
+              <MaterialCommunityIcons name="check-decagram" size={56} color={CenterColors.success} />
+              <Text style={styles.amount} testID="sale-sheet-amount">
+                {_money(sale.amount)}
+              </Text>
+              {_status(sale.status, 'sale-sheet-status')}
+            </View>
+            <View style={styles.rows}>
+              {_detail('Fecha', date)}
+              {_detail('Comisión', _money(sale.commissionAmount))}
+              {_detail('Neto para TESKA', _money(sale.netAmountDueToTeska))}
+              {_detail('Saldo anterior', _money(sale.balanceBefore))}
+              {_detail('Saldo nuevo', _money(sale.balanceAfter))}
+              {_detail('Referencia', sale.referenceCode)}
+              {_detail('Conductor', sale.driverId)}
+              {_detail('Movimiento wallet', sale.walletTransactionId)}
+            </View>
+            <MainButton
+              label="Compartir comprobante"
+              icon="share-variant"
+              onPress={() => onShare(sale)}
+              testID="sale-share"
+            />
+          </ScrollView>
         </View>
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.top} {...drag.panHandlers}>
-            <MaterialCommunityIcons name="check-decagram" size={56} color={CenterColors.success} />
-            <Text style={styles.amount} testID="sale-sheet-amount">
-              {_money(sale.amount)}
-            </Text>
-            {_status(sale.status, 'sale-sheet-status')}
-          </View>
-          <View style={styles.rows}>
-            {_detail('Fecha', date)}
-            {_detail('Comisión', _money(sale.commissionAmount))}
-            {_detail('Neto para TESKA', _money(sale.netAmountDueToTeska))}
-            {_detail('Saldo anterior', _money(sale.balanceBefore))}
-            {_detail('Saldo nuevo', _money(sale.balanceAfter))}
-            {_detail('Referencia', sale.referenceCode)}
-            {_detail('Conductor', sale.driverId)}
-            {_detail('Movimiento wallet', sale.walletTransactionId)}
-          </View>
-          <MainButton
-            label="Compartir comprobante"
-            icon="share-variant"
-            onPress={() => onShare(sale)}
-            testID="sale-share"
-          />
-        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -172,7 +179,8 @@ const styles = StyleSheet.create({
   },
   grabArea: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: argb(0xff9aaab4, 0.6) },
-  content: { paddingHorizontal: 22, paddingBottom: 28, gap: 14 },
+  box: { flexShrink: 1 },
+  content: { paddingHorizontal: 22, gap: 14 },
   top: { alignItems: 'center', gap: 8 },
   amount: { color: AppColors.white, fontSize: 38, fontWeight: '900' },
   rows: { alignSelf: 'stretch' },

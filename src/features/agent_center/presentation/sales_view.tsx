@@ -1,6 +1,6 @@
-import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
@@ -12,7 +12,9 @@ import {
   _status,
   centerStyles,
   CenterColors,
+  statusChipStyle,
   type ListStateTexts,
+  useBottomClearance,
 } from './center_widgets';
 
 const SALES_TEXTS: ListStateTexts = {
@@ -27,6 +29,9 @@ const SALES_TEXTS: ListStateTexts = {
 
 /** The agent's whole sales history, newest first; a card opens the sale's detail sheet. */
 export function SalesView({ scope }: { scope: CenterScope }) {
+  const clearance = useBottomClearance(32);
+  const { fontScale } = useWindowDimensions();
+  const layout = useMemo(() => saleLayout(fontScale), [fontScale]);
   const sales = useLiveData(() => scope.repository.watchSales());
   const list = sales.value ?? [];
   const content = !sales.waiting && !sales.hasError;
@@ -46,8 +51,8 @@ export function SalesView({ scope }: { scope: CenterScope }) {
           data={list}
           renderItem={renderItem}
           keyExtractor={saleKey}
-          getItemLayout={saleLayout}
-          contentContainerStyle={styles.list}
+          getItemLayout={layout}
+          contentContainerStyle={[styles.list, clearance]}
           initialNumToRender={12}
           maxToRenderPerBatch={6}
           windowSize={5}
@@ -61,15 +66,16 @@ export function SalesView({ scope }: { scope: CenterScope }) {
 // Records carry no id; a list position with the reference keeps keys stable while the list does not change.
 const saleKey = (sale: AgentSale, index: number) => `${index}:${sale.referenceCode}`;
 
-// Every card has the same height (each of its lines is kept to one line), so the list places any card without
-// measuring the ones before it: a fling through thousands of sales renders only the cards it lands on.
+// Cards are at least this tall and each of their lines is kept to one line, so at the normal text size every card
+// has this height and the list places any card without measuring the ones before it: a fling through thousands of
+// sales renders only the cards it lands on. Larger text (the system's font size) makes the cards grow instead of
+// cutting their text; the list's estimate grows with the font scale.
 const SALE_CARD_HEIGHT = 98;
 const SALE_CARD_GAP = 10;
-const saleLayout = (_data: ArrayLike<AgentSale> | null | undefined, index: number) => ({
-  length: SALE_CARD_HEIGHT + SALE_CARD_GAP,
-  offset: (SALE_CARD_HEIGHT + SALE_CARD_GAP) * index,
-  index,
-});
+const saleLayout = (fontScale: number) => (_data: ArrayLike<AgentSale> | null | undefined, index: number) => {
+  const length = Math.ceil(SALE_CARD_HEIGHT * Math.max(1, fontScale)) + SALE_CARD_GAP;
+  return { length, offset: length * index, index };
+};
 
 const SaleCard = React.memo(function SaleCard({
   sale,
@@ -82,13 +88,15 @@ const SaleCard = React.memo(function SaleCard({
 }) {
   const reference = sale.referenceCode === '' ? 'Recarga TESKA' : sale.referenceCode;
   const amount = _money(sale.amount);
+  const commission = `Comisión: ${_money(sale.commissionAmount)}`;
   // The card is the pressable itself and the gap its margin: a long list mounts thousands of these while it
   // scrolls, and every element less is work saved on each of them.
   return (
     <Pressable
       onPress={() => void onOpen(sale)}
       accessibilityRole="button"
-      accessibilityLabel={`Venta de ${amount}, ${reference}`}
+      // Read as shown, the status included.
+      accessibilityLabel={`Venta de ${amount}, ${statusChipStyle(sale.status).label}, ${reference}, ${commission}`}
       accessibilityHint="Abre el detalle de la venta"
       style={({ pressed }) => [
         centerStyles.card,
@@ -112,7 +120,7 @@ const SaleCard = React.memo(function SaleCard({
           {reference}
         </Text>
         <Text style={styles.commission} numberOfLines={1}>
-          {`Comisión: ${_money(sale.commissionAmount)}`}
+          {commission}
         </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
@@ -121,8 +129,8 @@ const SaleCard = React.memo(function SaleCard({
 });
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 20, paddingBottom: 32 },
-  card: { height: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 0 },
+  list: { paddingHorizontal: 20 },
+  card: { minHeight: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 12 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 1 },
   commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },

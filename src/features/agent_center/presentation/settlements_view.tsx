@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import {
@@ -8,10 +8,20 @@ import {
   type AgentSettlement,
 } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _header, _listState, _money, _status, centerStyles, CenterColors } from './center_widgets';
+import {
+  _card,
+  _header,
+  _listState,
+  _money,
+  _status,
+  centerStyles,
+  CenterColors,
+  useBottomClearance,
+} from './center_widgets';
 
 /** What the agent still owes in cash, and the settlements the administration recorded. Read-only. */
 export function SettlementsView({ scope }: { scope: CenterScope }) {
+  const clearance = useBottomClearance(32);
   // Two sequences, each made once for the shown view: a new profile value never reopens the settlement queries.
   const profile = useLiveData(() => scope.repository.watchProfile());
   const settlements = useLiveData(() => scope.repository.watchSettlements());
@@ -51,7 +61,7 @@ export function SettlementsView({ scope }: { scope: CenterScope }) {
         keyExtractor={(_item, index) => String(index)}
         ListHeaderComponent={pending}
         ListFooterComponent={area}
-        contentContainerStyle={centerStyles.list}
+        contentContainerStyle={[centerStyles.list, clearance]}
         testID="settlements-list"
       />
     </>

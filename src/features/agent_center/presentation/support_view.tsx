@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, AppTheme } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
@@ -8,7 +8,7 @@ import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _header, _listState, _status, centerStyles } from './center_widgets';
+import { _card, _header, _listState, _status, centerStyles, useBottomClearance } from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */
 export const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
@@ -35,6 +35,7 @@ export function validateTicket(subject: string, description: string): TicketErro
 
 /** A new support request, and the requests the agent sent, newest first. */
 export function SupportView({ scope }: { scope: CenterScope }) {
+  const clearance = useBottomClearance(36);
   const tickets = useLiveData(() => scope.repository.watchSupportTickets());
   const [category, setCategory] = useState('topup');
   const [subject, setSubject] = useState('');
@@ -125,7 +126,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
       keyExtractor={(_item, index) => String(index)}
       ListHeaderComponent={form}
       ListFooterComponent={area ? <View style={styles.area}>{area}</View> : null}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={clearance}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       testID="support-list"
@@ -182,6 +183,9 @@ function CategoryPicker({
         accessibilityRole="combobox"
         accessibilityLabel={`Categoría: ${label}`}
         accessibilityState={{ disabled, expanded: shownOpen }}
+        // Browsers read a combobox's state from these two only.
+        aria-expanded={shownOpen}
+        aria-controls={shownOpen ? 'support-category-menu' : undefined}
         style={[styles.picker, shownOpen && styles.pickerOpen, disabled && styles.pickerDisabled]}
         testID="support-category"
       >
@@ -200,6 +204,7 @@ function CategoryPicker({
           style={styles.menu}
           accessibilityRole="menu"
           accessibilityLabel="Categorías"
+          nativeID="support-category-menu"
           testID="support-category-menu"
         >
           {TICKET_CATEGORIES.map((option) => {
@@ -229,7 +234,6 @@ function CategoryPicker({
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 36 },
   body: { paddingHorizontal: 20, gap: 14 },
   form: { gap: 12 },
   heading: { color: AppColors.white, fontSize: 18, fontWeight: '900', marginTop: 8, marginBottom: 10 },

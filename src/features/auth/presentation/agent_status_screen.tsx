@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
@@ -78,7 +78,7 @@ export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenPr
                   testID="agent-status-icon"
                 />
               </View>
-              <Text style={styles.title} testID="agent-status-title">
+              <Text style={styles.title} accessibilityRole="header" testID="agent-status-title">
                 {look.title}
               </Text>
               {state.agentName.trim() !== '' ? (

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
@@ -9,7 +9,7 @@ import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
 import { AgentStatusScreen } from './agent_status_screen';
-import { LoginScreen } from './login_screen';
+import { LoginScreen, type LoginRepository } from './login_screen';
 
 /** What the gate needs of its repository, which it also hands to the screens it shows. */
 export type GateRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset' | 'signOut'> & {
@@ -82,12 +82,30 @@ export function AuthGate({
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
+  // A sign-in signs the account in before it checks the role, and signs a refused account out again; the login
+  // stays on screen meanwhile, so that its refusal is shown there with what was typed, not lost with a new login.
+  const [signingIn, setSigningIn] = useState(0);
+  const loginRepository = useMemo<LoginRepository>(
+    () => ({
+      signIn: async (email, password) => {
+        setSigningIn((n) => n + 1);
+        try {
+          await repository.signIn(email, password);
+        } finally {
+          setSigningIn((n) => n - 1);
+        }
+      },
+      sendPasswordReset: (email) => repository.sendPasswordReset(email),
+    }),
+    [repository],
+  );
+  if (signingIn > 0 && view.kind !== 'home') return <LoginScreen authRepository={loginRepository} />;
 
   switch (view.kind) {
     case 'loading':
       return <GateLoadingScreen />;
     case 'login':
-      return <LoginScreen authRepository={repository} />;
+      return <LoginScreen authRepository={loginRepository} />;
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':

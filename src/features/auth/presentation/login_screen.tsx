@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
@@ -88,7 +88,9 @@ export function LoginScreen({
               <View style={styles.brand}>
                 <TeskaBrandMark size={104} />
               </View>
-              <Text style={styles.title}>TESKA Agent</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                TESKA Agent
+              </Text>
               <Text style={styles.subtitle}>Acceso exclusivo para agentes autorizados</Text>
               <View style={styles.form}>
                 <AppTextField
@@ -109,7 +111,7 @@ export function LoginScreen({
                   icon="lock-outline"
                   secureTextEntry={passwordHidden}
                   autoCapitalize="none"
-                  autoComplete="password"
+                  autoComplete="current-password"
                   onSubmitEditing={() => _submit()}
                   trailing={passwordEye({
                     hidden: passwordHidden,
@@ -159,12 +161,14 @@ export function LoginScreen({
           onDismiss={() => _answerReset(false)}
           style={styles.dialog}
           testID="reset-dialog"
+          label="Recuperar contraseña"
         >
           <Dialog.Title style={styles.dialogTitle}>Recuperar contraseña</Dialog.Title>
           <Dialog.Content>
             <TextInput
               mode="outlined"
-              label="Correo del agente"
+              // The field carries the name; the drawn label (drawn twice by the kit) is not read again.
+              label={<Text aria-hidden>Correo del agente</Text>}
               accessibilityLabel="Correo del agente"
               value={resetText ?? ''}
               onChangeText={setResetText}

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { goBack, resetToNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
@@ -29,7 +30,10 @@ export type RegisterScreenProps = {
 
 export const PHONE_MAX_LENGTH = 16;
 
-/** Keeps only digits, "+", "-" and spaces, at most 16 characters, as the phone input is typed. */
+/**
+ * Keeps only digits, "+", "-" and spaces, at most 16 characters, as the phone input is typed. The cap is applied
+ * here, after the filter, and not by the input: a pasted number with letters in it keeps every digit.
+ */
 export function filterPhoneInput(text: string): string {
   return text.replace(/[^0-9+\- ]/g, '').slice(0, PHONE_MAX_LENGTH);
 }
@@ -109,7 +113,9 @@ export function RegisterScreen({
               testID="register-back"
             />
             <View style={styles.headerText}>
-              <Text style={styles.headerTitle}>Registro de agente</Text>
+              <Text style={styles.headerTitle} accessibilityRole="header">
+                Registro de agente
+              </Text>
               <Text style={styles.headerSubtitle}>Primera etapa de tu solicitud TESKA</Text>
             </View>
           </View>
@@ -142,7 +148,6 @@ export function RegisterScreen({
                   icon="phone-outline"
                   keyboardType="phone-pad"
                   autoComplete="tel"
-                  maxLength={PHONE_MAX_LENGTH}
                   error={errors.phone}
                   testID="register-phone"
                 />
@@ -196,17 +201,12 @@ export function RegisterScreen({
                 aria-checked={accepted}
                 testID="register-terms"
               >
-                {/* The row is the one checkbox screen readers meet; the drawn box is its picture. */}
-                <Checkbox.Android
-                  accessible={false}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
-                  tabIndex={-1}
-                  status={accepted ? 'checked' : 'unchecked'}
-                  disabled={busy}
-                  onPress={() => setAccepted((a) => !a)}
-                  color={AppColors.accent}
-                  uncheckedColor={AppColors.secondaryText}
+                {/* The row is the one checkbox screen readers and the keyboard meet; the box is only its picture. */}
+                <MaterialCommunityIcons
+                  name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={accepted ? AppColors.accent : AppColors.secondaryText}
+                  style={busy ? styles.termsBoxBusy : styles.termsBox}
                   testID="register-terms-box"
                 />
                 <Text style={styles.termsText}>
@@ -251,5 +251,7 @@ const styles = StyleSheet.create({
   },
   form: { gap: 14, marginTop: 26 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 16, marginBottom: 18 },
+  termsBox: { padding: 6 },
+  termsBoxBusy: { padding: 6, opacity: 0.38 },
   termsText: { flex: 1, color: AppColors.white, fontSize: 13, fontWeight: '600', lineHeight: 19 },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
@@ -99,7 +99,7 @@ function _content({
     <ScrollView contentContainerStyle={styles.scroll} testID="home-scroll">
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.greeting} testID="home-greeting">
+          <Text style={styles.greeting} accessibilityRole="header" testID="home-greeting">
             {figures.greeting}
           </Text>
           <Text style={styles.statusLine} testID="home-status-line">
@@ -156,7 +156,9 @@ function _content({
 
       {_section(
         <>
-          <Text style={styles.sectionTitle}>Gestión del agente</Text>
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+            Gestión del agente
+          </Text>
           <_ActionTile
             icon="history"
             title="Historial de ventas"
@@ -188,7 +190,9 @@ function _content({
       {_section(
         <>
           <View style={styles.latestHeading}>
-            <Text style={styles.sectionTitle}>Últimas recargas</Text>
+            <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+              Últimas recargas
+            </Text>
             <Button
               mode="text"
               textColor={AppColors.accent}
@@ -297,7 +301,6 @@ function _ActionTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={() => pushNamed(route)}
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={`home-tile-${route.slice(1)}`}
     >
       <View style={styles.tileIcon}>

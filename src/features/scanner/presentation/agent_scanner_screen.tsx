@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Dialog, IconButton, Portal } from 'react-native-paper';
+import { HintedIconButton } from '../../../core/widgets/hinted_icon_button';
 import { AppDialog } from '../../../core/widgets/app_dialog';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack, navigationKey, pushPage, resetToNamed } from '../../../core/navigation/navigation';
+import { goBackOr, navigationKey, pushPage } from '../../../core/navigation/navigation';
 import { AppColors, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
@@ -159,10 +160,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
       await wait(controller.switchCamera());
     });
 
-  const _leave = () => {
-    if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
-    else resetToNamed('/auth');
-  };
+  const _leave = () => goBackOr('/auth');
 
   const torchTip = torchOn ? 'Apagar linterna' : 'Encender linterna';
 
@@ -173,32 +171,28 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           icon="arrow-left"
           iconColor={AppColors.white}
           onPress={_leave}
-          accessibilityLabel="Atrás"
+          accessibilityLabel="Volver"
           testID="scanner-back"
         />
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Escanear recarga
         </Text>
-        <Tooltip title={torchTip}>
-          <IconButton
-            icon={torchOn ? 'flash' : 'flash-off'}
-            iconColor={AppColors.white}
-            disabled={processing}
-            onPress={_toggleTorch}
-            accessibilityLabel={torchTip}
-            testID="scanner-torch"
-          />
-        </Tooltip>
-        <Tooltip title="Cambiar cámara">
-          <IconButton
-            icon="camera-flip-outline"
-            iconColor={AppColors.white}
-            disabled={processing}
-            onPress={_switchCamera}
-            accessibilityLabel="Cambiar cámara"
-            testID="scanner-switch-camera"
-          />
-        </Tooltip>
+        <HintedIconButton
+          icon={torchOn ? 'flash' : 'flash-off'}
+          hint={torchTip}
+          iconColor={AppColors.white}
+          disabled={processing}
+          onPress={_toggleTorch}
+          testID="scanner-torch"
+        />
+        <HintedIconButton
+          icon="camera-flip-outline"
+          hint="Cambiar cámara"
+          iconColor={AppColors.white}
+          disabled={processing}
+          onPress={_switchCamera}
+          testID="scanner-switch-camera"
+        />
       </View>
       <View style={styles.body}>
         <CameraScannerView controller={controller} renderError={(e) => <_CameraErrorView error={e} />} />
@@ -215,6 +209,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           onDismiss={() => closeDialogRef.current?.()}
           style={styles.dialog}
           testID="scanner-dialog"
+          label={dialog?.title}
         >
           <Dialog.Title style={styles.dialogTitle}>{dialog?.title ?? ''}</Dialog.Title>
           <Dialog.Content>

@@ -234,7 +234,9 @@ function _StaticSplash({ preparing }: { preparing: boolean }) {
     <PremiumBackground>
       <View style={styles.staticContent} testID="static-splash">
         <TeskaBrandMark size={122} />
-        <Text style={styles.title}>TESKA Agent</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          TESKA Agent
+        </Text>
         <Text style={styles.tagline}>UN MUNDO EN MOVIMIENTO</Text>
         <RingSpinner
           size={28}

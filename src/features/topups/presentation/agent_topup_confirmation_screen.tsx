@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { goBack, navigationKey, replaceWithPage } from '../../../core/navigation/navigation';
+import { goBack, navigationKey, replaceWithPageDropping } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
@@ -58,7 +58,8 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
       if (!yes) return;
       step.run(async ({ wait }) => {
         const receipt = await wait(_repository.completeTopUp(_idempotencyKey, review));
-        replaceWithPage(<AgentTopUpReceiptScreen review={review} receipt={receipt} />);
+        // The scanner below goes too: going back from the receipt must never read the used code again.
+        replaceWithPageDropping(<AgentTopUpReceiptScreen review={review} receipt={receipt} />, '/scanner');
       });
     });
 
@@ -77,11 +78,13 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
             iconColor={AppColors.white}
             disabled={submitting}
             onPress={_back}
-            accessibilityLabel="Atrás"
+            accessibilityLabel="Volver"
             testID="confirmation-back"
           />
           <View style={styles.headerTexts}>
-            <Text style={styles.title}>Confirmar recarga</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Confirmar recarga
+            </Text>
             <Text style={styles.subtitle}>Verifica antes de acreditar el saldo</Text>
           </View>
         </View>
@@ -126,6 +129,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
           onDismiss={() => answerRef.current?.(false)}
           style={styles.dialog}
           testID="cash-dialog"
+          label="Confirma el efectivo"
         >
           <Dialog.Title style={styles.dialogTitle}>Confirma el efectivo</Dialog.Title>
           <Dialog.Content>

@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resetToNamed } from '../../../core/navigation/navigation';
@@ -41,7 +41,7 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
           <View style={styles.badge}>
             <MaterialCommunityIcons name="check" size={52} color={GREEN} />
           </View>
-          <Text style={styles.title}>
+          <Text style={styles.title} accessibilityRole="header">
             {receipt.alreadyCompleted ? 'Recarga ya procesada' : 'Recarga completada'}
           </Text>
           <Text style={styles.message}>{receipt.message}</Text>
