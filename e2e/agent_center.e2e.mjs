@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import {
   BASE_URL,
-  assertNoNamelessControls,
+  assertAccessible,
   launchBrowser,
   shot,
   signInAs,
@@ -58,7 +58,7 @@ test('the demo agent walks through the five views of the agent center from home'
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
-  await assertNoNamelessControls(page, 'home');
+  await assertAccessible(page, 'home');
 
   // Sales: every seeded sale, and the receipt of one of them shared.
   await page.getByRole('button', { name: 'Historial de ventas' }).click();
@@ -66,13 +66,13 @@ test('the demo agent walks through the five views of the agent center from home'
   await page.getByText('7 operaciones registradas').waitFor({ timeout: 20000 });
   await page.getByText('Recarga TESKA').waitFor();
   await settledShot(page, 'center-sales-412');
-  await assertNoNamelessControls(page, 'sales');
+  await assertAccessible(page, 'sales');
   await page.getByRole('button', { name: /^Venta de \$25\.00/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Detalle de la venta' });
   await sheet.waitFor();
   await sheet.getByText('wtx-demo-0002').waitFor();
   await settledShot(page, 'center-sale-sheet-412');
-  await assertNoNamelessControls(page, 'sale sheet');
+  await assertAccessible(page, 'sale sheet');
   await sheet.getByRole('button', { name: 'Compartir comprobante' }).click();
   await page.getByText('Comprobante copiado al portapapeles.').waitFor();
   const receipt = await page.evaluate(() => navigator.clipboard.readText());
@@ -96,7 +96,7 @@ test('the demo agent walks through the five views of the agent center from home'
   assert.equal(await page.getByTestId('settlements-pending').innerText(), '$48.30');
   await page.getByText('Depósito verificado').waitFor();
   await settledShot(page, 'center-settlements-412');
-  await assertNoNamelessControls(page, 'settlements');
+  await assertAccessible(page, 'settlements');
   // The operator records a payment: the pending amount and the list follow live.
   backoffice('settle', DEMO.agent.email, '20.00', 'LQ-E2E-01');
   await page.getByText('LQ-E2E-01').waitFor({ timeout: 20000 });
@@ -117,7 +117,7 @@ test('the demo agent walks through the five views of the agent center from home'
       throw e;
     });
   await settledShot(page, 'center-notifications-412');
-  await assertNoNamelessControls(page, 'notifications');
+  await assertAccessible(page, 'notifications');
   await page.getByRole('button', { name: 'Leer todas' }).click();
   await page.getByText('0 pendientes de leer').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('notification-unread-dot').count(), 0);
@@ -125,7 +125,7 @@ test('the demo agent walks through the five views of the agent center from home'
   backoffice('notify', DEMO.agent.email, 'Aviso en vivo', 'Llegó sin recargar la página.');
   await page.getByText('Aviso en vivo').waitFor({ timeout: 20000 });
   await page.getByText('1 pendientes de leer').waitFor();
-  await page.getByRole('button', { name: 'Aviso en vivo. Sin leer' }).click();
+  await page.getByRole('button', { name: 'Aviso en vivo. Llegó sin recargar la página. Sin leer' }).click();
   await page.getByText('0 pendientes de leer').waitFor({ timeout: 20000 });
   await back(page);
 
@@ -135,7 +135,7 @@ test('the demo agent walks through the five views of the agent center from home'
   const phone = page.getByRole('textbox', { name: 'Teléfono' });
   await phone.waitFor({ timeout: 20000 });
   await settledShot(page, 'center-profile-412');
-  await assertNoNamelessControls(page, 'profile');
+  await assertAccessible(page, 'profile');
   const newPhone = `+503 7${String(Date.now()).slice(-7)}`;
   await phone.fill(newPhone);
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
@@ -150,7 +150,7 @@ test('the demo agent walks through the five views of the agent center from home'
   await page.getByRole('button', { name: 'Soporte TESKA' }).click();
   await page.waitForURL('**/support');
   await page.getByText('Recarga sin reflejar').waitFor({ timeout: 20000 });
-  await assertNoNamelessControls(page, 'support');
+  await assertAccessible(page, 'support');
   await page.getByRole('combobox', { name: /^Categoría/ }).click();
   await page.getByRole('menuitem', { name: 'Problema técnico' }).click();
   await page.getByRole('combobox', { name: 'Categoría: Problema técnico' }).waitFor();
@@ -183,7 +183,7 @@ test('a view opened by its address with nobody signed in hands over to the login
     await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     assert.equal(new URL(page.url()).pathname, '/auth');
   }
-  await assertNoNamelessControls(page, 'login');
+  await assertAccessible(page, 'login');
   await context.close();
 });
 
@@ -219,18 +219,18 @@ test('login, its reset dialog and the registration name every control in Spanish
   const page = await context.newPage();
   await page.goto(BASE_URL + '/auth');
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
-  await assertNoNamelessControls(page, 'login');
+  await assertAccessible(page, 'login');
   await page.getByText('Olvidé mi contraseña').click();
   await page.getByText('Recuperar contraseña').waitFor();
   await page.waitForTimeout(400);
-  await assertNoNamelessControls(page, 'password reset dialog');
+  await assertAccessible(page, 'password reset dialog');
   await page.getByRole('button', { name: 'Cerrar diálogo' }).click({ position: { x: 10, y: 10 } });
   await page.getByText('Recuperar contraseña').waitFor({ state: 'hidden' });
   await page.getByTestId('login-register').click();
   await page.waitForURL('**/register');
   const terms = page.getByRole('checkbox');
   await terms.waitFor({ timeout: 20000 });
-  await assertNoNamelessControls(page, 'registration');
+  await assertAccessible(page, 'registration');
   assert.equal(await terms.count(), 1, 'one checkbox for the terms');
   assert.equal(await terms.isChecked(), false);
   await terms.click();

@@ -2,14 +2,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { deleteApp } from 'firebase-admin/app';
 import { adminClients } from '../backend/tools/admin.mjs';
-import {
-  BASE_URL,
-  assertNoNamelessControls,
-  launchBrowser,
-  newPhonePage,
-  shot,
-  backoffice,
-} from './support.mjs';
+import { ensureAccount } from '../backend/tools/backoffice.mjs';
+import { BASE_URL, assertAccessible, launchBrowser, newPhonePage, shot, backoffice } from './support.mjs';
 
 let browser;
 before(async () => {
@@ -92,7 +86,7 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await page.getByTestId('login-password').fill(applicant.password);
   await page.getByTestId('login-password').press('Enter');
   await page.getByText('Solicitud en revisión').waitFor({ timeout: 20000 });
-  await assertNoNamelessControls(page, 'status under review');
+  await assertAccessible(page, 'status under review');
 
   const printed = backoffice('approve', applicant.email);
   assert.match(printed, /"canSellTopups":true/);
@@ -109,7 +103,7 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await page.getByText('Activación pendiente').waitFor({ timeout: 20000 });
   await page.getByText('Tu cuenta está activa, pero las recargas todavía no están habilitadas.').waitFor();
   await shot(page, 'auth-status-sales-disabled');
-  await assertNoNamelessControls(page, 'status with sales disabled');
+  await assertAccessible(page, 'status with sales disabled');
   assert.deepEqual(page.errors, []);
   await context.close();
 });
@@ -125,6 +119,43 @@ test('a wrong password is refused with the shared credential message and the for
   assert.equal(await page.getByTestId('login-email').inputValue(), applicant.email);
   assert.equal(await page.getByTestId('login-submit').isEnabled(), true);
   assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a driver account signing in is refused on the login itself, with the e-mail still typed', async () => {
+  const driver = {
+    email: `conductor.${stamp}@teska.test`,
+    password: 'clave-conductor-9',
+    name: 'Mario Quispe',
+  };
+  const account = await ensureAccount(admin.auth, driver);
+  await admin.db.doc(`users/${account.uid}`).set({ role: 'driver', email: driver.email });
+  const { context, page } = await newPhonePage(browser);
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(driver.email);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(driver.password);
+  await page.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
+  await page.getByText('Esta cuenta no pertenece a TESKA Agent.').waitFor({ timeout: 20000 });
+  await shotSettled(page, 'auth-login-not-an-agent');
+  assert.equal(await page.getByTestId('login-email').inputValue(), driver.email);
+  assert.equal(await page.getByRole('button', { name: 'Ingresar como agente' }).isEnabled(), true);
+  assert.equal(await page.getByTestId('agent-status-screen').count(), 0);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a pasted phone number keeps every digit; letters go', async () => {
+  const { context, page } = await newPhonePage(browser, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await page.goto(BASE_URL + '/register');
+  const phone = page.getByRole('textbox', { name: 'Teléfono / WhatsApp' });
+  await phone.waitFor({ timeout: 20000 });
+  await page.evaluate(() => navigator.clipboard.writeText('+503 7777-88abc99'));
+  await phone.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await page.waitForFunction(() => document.querySelector('[data-testid="register-phone"]')?.value !== '');
+  assert.equal(await phone.inputValue(), '+503 7777-8899');
   await context.close();
 });
 

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { BASE_URL, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import { BASE_URL, assertAccessible, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
 
 let browser;
 before(async () => {
@@ -56,6 +56,12 @@ test('route names are matched exactly in the browser too', async () => {
   await page.goto(BASE_URL + '/no-such-route');
   await page.getByText('Ruta no disponible.').waitFor();
   assert.equal(await page.title(), 'TESKA Agent');
+  await assertAccessible(page, 'unknown route');
+  // Not a dead end: the one button leads to the start, by the keyboard too.
+  await page.getByRole('button', { name: 'Volver al inicio' }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForURL('**/auth', { timeout: 10000 });
+  await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
   await context.close();
 });
 

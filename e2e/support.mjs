@@ -151,3 +151,56 @@ export async function assertNoNamelessControls(page, where) {
     );
   }
 }
+
+const AXE_SOURCE = fs.readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+// What axe reports that is meant so, by rule, with the reason; everything else fails the check.
+export const AXE_INTENDED = new Map([]);
+
+/**
+ * Runs axe-core on the page as laid out at 412x915 (WCAG 2.x A and AA rules and best practices) and fails with every
+ * violation not listed in AXE_INTENDED; then the nameless-control check. The viewport is put back afterwards.
+ */
+export async function assertAccessible(page, where) {
+  const before = page.viewportSize();
+  if (before?.width !== 412 || before?.height !== 915) {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(200);
+  }
+  try {
+    if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+      await page.evaluate(AXE_SOURCE);
+    }
+    const violations = await page.evaluate(async () => {
+      const result = await window.axe.run(document, {
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+        ),
+      }));
+    });
+    const unexplained = violations.filter((v) => !AXE_INTENDED.has(v.id));
+    if (unexplained.length > 0) {
+      const text = unexplained
+        .map((v) => `${v.id} (${v.help}):\n  ${v.nodes.slice(0, 6).join('\n  ')}`)
+        .join('\n');
+      throw new Error(`Accessibility check on ${where}:\n${text}`);
+    }
+  } finally {
+    if (before && (before.width !== 412 || before.height !== 915)) await page.setViewportSize(before);
+  }
+  await assertNoNamelessControls(page, where);
+  // Every screen names itself with a heading, and its back control is "Volver" wherever it appears.
+  const headings = await page.getByRole('heading').count();
+  if (headings === 0) throw new Error(`No heading on ${where}`);
+  const oldBack = await page.getByRole('button', { name: /^(atrás|back)$/i }).count();
+  if (oldBack > 0) throw new Error(`A back control on ${where} is not called "Volver"`);
+}

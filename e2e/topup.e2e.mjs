@@ -10,7 +10,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
   BASE_URL,
-  assertNoNamelessControls,
+  assertAccessible,
   launchBrowser,
   newPhonePage,
   shot,
@@ -97,7 +97,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     await shot(page, 'topup-confirmation');
-    await assertNoNamelessControls(page, 'confirmation');
+    await assertAccessible(page, 'confirmation');
 
     await page.getByText('Confirmar efectivo y recargar').click();
     await page.getByText('Confirma el efectivo').waitFor();
@@ -106,7 +106,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     );
     await page.waitForTimeout(400);
     await shot(page, 'topup-cash-dialog');
-    await assertNoNamelessControls(page, 'cash dialog');
+    await assertAccessible(page, 'cash dialog');
     await page.getByText('Sí, recibí el efectivo').click();
 
     await page.getByTestId('agent-topup-receipt-screen').waitFor({ timeout: 20000 });
@@ -118,7 +118,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     await shot(page, 'topup-receipt');
-    await assertNoNamelessControls(page, 'receipt');
+    await assertAccessible(page, 'receipt');
 
     await page.getByText('Volver al inicio').click();
     await page.waitForURL('**/auth', { timeout: 10000 });
@@ -130,12 +130,44 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
   }
 });
 
+test("after the receipt the browser's Back lands on home, and a reloaded receipt leads there too", async () => {
+  const driverId = await newDriver(5);
+  const session = await createTopupSession(db, { amount: 10, driverId });
+  const { browser, page } = await cameraShowing(session.qrText, 'back');
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
+    await page.getByText('Confirmar efectivo y recargar').click();
+    await page.getByText('Sí, recibí el efectivo').click();
+    await page.getByTestId('agent-topup-receipt-screen').waitFor({ timeout: 20000 });
+    const receiptUrl = page.url();
+    assert.match(receiptUrl, /\/_page\?pageId=\d+$/);
+
+    // The camera still shows the used code: a scanner under the receipt would read it again.
+    await page.goBack();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('agent-scanner-screen').count(), 0);
+    assert.equal(await page.getByText('Esta recarga no puede procesarse en su estado actual.').count(), 0);
+
+    // A receipt page reloaded by its address has lost its data; it says so and leads back to the start.
+    await page.goto(receiptUrl);
+    await page.getByText('Ruta no disponible.').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+    assert.equal((await salesOf(session.sessionId)).length, 1);
+    assert.equal(await balanceOf(driverId), 15);
+  } finally {
+    await browser.close();
+  }
+});
+
 test('a foreign QR shows "Código no válido" once, and scanning resumes after "Entendido"', async () => {
   const { browser, page } = await cameraShowing('https://example.com/pagar?sid=1&token=2', 'foreign');
   try {
     await signInAndOpenScanner(page, agent);
     await shot(page, 'scanner');
-    await assertNoNamelessControls(page, 'scanner');
+    await assertAccessible(page, 'scanner');
     const title = page.getByText('Código no válido', { exact: true });
     await title.waitFor({ timeout: 20000 });
     await page.getByText('Este código no pertenece a una solicitud de recarga TESKA.').waitFor();
@@ -144,7 +176,7 @@ test('a foreign QR shows "Código no válido" once, and scanning resumes after "
       .waitFor({ state: 'detached' })
       .catch(() => undefined);
     await shot(page, 'scanner-invalid-code');
-    await assertNoNamelessControls(page, 'invalid-code dialog');
+    await assertAccessible(page, 'invalid-code dialog');
     // The camera is stopped while the dialog is open: the code in view raises no second dialog.
     await page.waitForTimeout(1500);
     assert.equal(await title.count(), 1);
