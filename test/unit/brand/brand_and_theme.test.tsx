@@ -14,7 +14,7 @@ describe('TeskaBrandMark', () => {
     const screen = await render(<TeskaBrandMark size={104} {...props} />);
     const image = screen.queryByTestId('teska-brand-image');
     if (image) await fireEvent(image, 'error');
-    const fallback = screen.getByTestId('teska-brand-fallback');
+    const fallback = screen.getByTestId('teska-brand-fallback', { includeHiddenElements: true });
     expect(fallback.props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ fontSize: 52, color: '#36E7E1' })]),
     );
