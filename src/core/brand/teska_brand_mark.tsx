@@ -22,8 +22,12 @@ export function TeskaBrandMark({ size, source = brandImage }: TeskaBrandMarkProp
   const padding = 0.16 * size;
   const showImage = source != null && !failed;
   return (
+    // Decoration: every screen that shows the mark names the app in its title beside it.
     <View
       testID="teska-brand-mark"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       style={[
         styles.tile,
         {

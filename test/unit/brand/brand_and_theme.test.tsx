@@ -12,7 +12,7 @@ describe('TeskaBrandMark', () => {
     ['an image that fails to load', { source: { uri: 'file:///missing.png' } }],
   ])('with %s shows the support-agent symbol at half its size in the accent colour', async (_name, props) => {
     const screen = await render(<TeskaBrandMark size={104} {...props} />);
-    const image = screen.queryByTestId('teska-brand-image');
+    const image = screen.queryByTestId('teska-brand-image', { includeHiddenElements: true });
     if (image) await fireEvent(image, 'error');
     const fallback = screen.getByTestId('teska-brand-fallback', { includeHiddenElements: true });
     expect(fallback.props.style).toEqual(
@@ -22,9 +22,11 @@ describe('TeskaBrandMark', () => {
 
   it('lays the tile out from its size: spacing 0.16, radius 0.3', async () => {
     const screen = await render(<TeskaBrandMark size={100} />);
-    const tile = StyleSheet.flatten(screen.getByTestId('teska-brand-mark').props.style);
+    const tile = StyleSheet.flatten(
+      screen.getByTestId('teska-brand-mark', { includeHiddenElements: true }).props.style,
+    );
     expect(tile).toMatchObject({ width: 100, height: 100, padding: 16, borderRadius: 30 });
-    expect(screen.getByTestId('teska-brand-image')).toBeTruthy();
+    expect(screen.getByTestId('teska-brand-image', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

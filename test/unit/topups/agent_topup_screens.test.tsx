@@ -61,7 +61,7 @@ describe('AgentTopUpConfirmationScreen', () => {
       new ScriptedTopUpRepository(),
       reviewOf({ driver: { photoUrl: 'https://x/y.png' } }),
     );
-    await fireEvent(screen.getByTestId('driver-photo'), 'error');
+    await fireEvent(screen.getByTestId('driver-photo', { includeHiddenElements: true }), 'error');
     expect(screen.getByTestId('driver-person-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 

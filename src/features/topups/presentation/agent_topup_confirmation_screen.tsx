@@ -180,7 +180,13 @@ function DriverAvatar({ photoUrl }: { photoUrl: string }) {
   const [failed, setFailed] = useState(false);
   const photo = photoUrl.trim();
   return (
-    <View style={styles.avatar}>
+    // The driver's name beside it says who this is; the picture is not read out.
+    <View
+      style={styles.avatar}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {photo !== '' && !failed ? (
         <Image
           source={{ uri: photo }}
