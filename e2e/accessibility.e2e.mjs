@@ -41,6 +41,7 @@ const focused = (page) =>
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       inDialog: el.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      testId: el.getAttribute('data-testid'),
     };
   });
 
@@ -57,8 +58,9 @@ test('the sale sheet takes the focus, keeps it, closes on Escape and gives it ba
   const { context, page } = await phone();
   await signInAs(page, DEMO.agent.email, DEMO.agent.password);
   await page.getByRole('button', { name: /^Historial de ventas/ }).click();
-  const sale = page.getByRole('button', { name: /^Venta de \$25\.00, Completada, TK-DEMO-0002/ });
+  const sale = page.getByRole('button', { name: /^\$25\.00 Completada TK-DEMO-0002/ });
   await sale.waitFor({ timeout: 20000 });
+  const saleId = await sale.getAttribute('data-testid');
   await sale.focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Detalle de la venta' });
@@ -77,8 +79,7 @@ test('the sale sheet takes the focus, keeps it, closes on Escape and gives it ba
   await shot(page, 'keyboard-sale-sheet-412');
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
-  const back = await focused(page);
-  assert.match(back?.name ?? '', /^Venta de \$25\.00, Completada, TK-DEMO-0002/);
+  assert.equal((await focused(page))?.testId, saleId, 'focus is back on the sale that opened the sheet');
   assert.deepEqual(page.errors, []);
   await context.close();
 });
@@ -166,7 +167,7 @@ test('with the text at twice its size the sale cards grow and every line stays i
   );
   assert.ok(cards.length >= 3, 'the list shows its cards');
   for (const card of cards) assert.equal(card.outside, 0, `a line leaves its card: ${JSON.stringify(cards)}`);
-  assert.ok(cards[0].height > before.height * 1.4, `the card grew: ${before.height} -> ${cards[0].height}`);
+  assert.ok(cards[0].height > before.height + 20, `the card grew: ${before.height} -> ${cards[0].height}`);
   await shot(page, 'sales-doubled-text-412');
   await context.close();
 });

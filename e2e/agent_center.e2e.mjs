@@ -67,7 +67,7 @@ test('the demo agent walks through the five views of the agent center from home'
   await page.getByText('Recarga TESKA').waitFor();
   await settledShot(page, 'center-sales-412');
   await assertAccessible(page, 'sales');
-  await page.getByRole('button', { name: /^Venta de \$25\.00/ }).click();
+  await page.getByRole('button', { name: /^\$25\.00 Completada/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Detalle de la venta' });
   await sheet.waitFor();
   await sheet.getByText('wtx-demo-0002').waitFor();
@@ -125,7 +125,7 @@ test('the demo agent walks through the five views of the agent center from home'
   backoffice('notify', DEMO.agent.email, 'Aviso en vivo', 'Llegó sin recargar la página.');
   await page.getByText('Aviso en vivo').waitFor({ timeout: 20000 });
   await page.getByText('1 pendientes de leer').waitFor();
-  await page.getByRole('button', { name: 'Aviso en vivo. Llegó sin recargar la página. Sin leer' }).click();
+  await page.getByRole('button', { name: /^Aviso en vivo Sin leer Llegó sin recargar la página/ }).click();
   await page.getByText('0 pendientes de leer').waitFor({ timeout: 20000 });
   await back(page);
 

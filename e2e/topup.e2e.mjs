@@ -114,8 +114,10 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     const [sale] = await salesOf(session.sessionId);
     assert.equal(sale.agentUid, agent.uid);
     assert.equal(sale.balanceAfter, 37.5);
+    // The home screen waits under the receipt with its latest sales: the receipt's texts are looked for in it.
+    const receipt = page.getByTestId('agent-topup-receipt-screen');
     for (const text of ['acreditados a Marta Gómez', '$12.50', '$37.50', sale.referenceCode]) {
-      await page.getByText(text, { exact: true }).first().waitFor();
+      await receipt.getByText(text, { exact: true }).first().waitFor();
     }
     await shot(page, 'topup-receipt');
     await assertAccessible(page, 'receipt');

@@ -2,16 +2,18 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-/** A turning circular progress indicator with a chosen stroke width. */
+/** A turning circular progress indicator with a chosen stroke width; `label` is what screen readers call it. */
 export function RingSpinner({
   size,
   strokeWidth,
   color,
+  label = 'Cargando',
   testID,
 }: {
   size: number;
   strokeWidth: number;
   color: string;
+  label?: string;
   testID?: string;
 }) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -32,6 +34,7 @@ export function RingSpinner({
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>

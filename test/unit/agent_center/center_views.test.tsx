@@ -79,9 +79,7 @@ describe('notifications view', () => {
     await center.notifications.emit(items());
     expect(screen.getByText('2 pendientes de leer')).toBeTruthy();
     expect(screen.getAllByTestId('notification-unread-dot')).toHaveLength(2);
-    await fireEvent.press(
-      screen.getByRole('button', { name: 'Cuenta habilitada. Ya puedes vender. Sin leer' }),
-    );
+    await fireEvent.press(screen.getByRole('button', { name: /Cuenta habilitada/ }));
     expect(center.markNotificationRead).toHaveBeenCalledWith('n1');
     expect(screen.queryByRole('button', { name: /Bienvenida/ })).toBeNull();
     await fireEvent.press(screen.getByTestId('notification-n3'));

@@ -126,7 +126,7 @@ describe('sales view', () => {
         completedAt: new Date(2025, 2, 5, 15, 7),
       }),
     ]);
-    await fireEvent.press(screen.getByRole('button', { name: /Venta de \$25\.00/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /\$25\.00/ }));
     await sheetMoved();
     const sheet = within(screen.getByTestId('sale-sheet'));
     const row = (label: string) =>

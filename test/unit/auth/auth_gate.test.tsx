@@ -187,7 +187,7 @@ describe('AuthGate', () => {
       new AgentAccessState(AgentAccessType.roleMismatch, '', '', 'no agente', false),
     ],
   ])(
-    'a refused sign-in (%s meanwhile) ends on the same login, with the refusal and the typed e-mail',
+    'a refused sign-in (%s meanwhile) ends on the login with the refusal and the typed e-mail',
     async (_case, stateMeanwhile) => {
       const fake = await open();
       await act(async () => fake.accounts.next(liveValue(null)));
@@ -196,30 +196,29 @@ describe('AuthGate', () => {
       await fireEvent.changeText(screen.getByTestId('login-email'), 'conductor@teska.test');
       await fireEvent.changeText(screen.getByTestId('login-password'), 'secreto123');
       await fireEvent.press(screen.getByTestId('login-submit'));
-      // The account is signed in before its role is read, and signed out again after.
+      // The account is signed in before its role is read, and signed out again after: the login goes meanwhile.
       await act(async () => fake.accounts.next(liveValue({ uid: 'driver-1' })));
       if (stateMeanwhile) await act(async () => fake.watches[0].states.next(liveValue(stateMeanwhile)));
-      expect(shown()).toEqual(['login-screen']);
-      expect(screen.getByText('Verificando...')).toBeTruthy();
+      expect(shown()).not.toContain('login-screen');
       await act(async () => fake.accounts.next(liveValue(null)));
+      expect(screen.getByTestId('login-email')).toHaveProp('value', '');
       await act(async () => signIn.reject(new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.')));
       expect(shown()).toEqual(['login-screen']);
-      expect(screen.getByText('Esta cuenta no pertenece a TESKA Agent.')).toBeTruthy();
+      expect(screen.getAllByText('Esta cuenta no pertenece a TESKA Agent.')).toHaveLength(1);
       expect(screen.getByTestId('login-email')).toHaveProp('value', 'conductor@teska.test');
     },
   );
 
-  it('an agent whose sign-in is still writing is let in to home at once', async () => {
+  it('a refusal on the login that asked is shown once, by that login', async () => {
     const fake = await open();
     await act(async () => fake.accounts.next(liveValue(null)));
-    const signIn = deferred<void>();
-    fake.repo.signIn = () => signIn.promise;
+    fake.repo.signIn = async () => {
+      throw new AgentAuthException('Correo o contraseña incorrectos.');
+    };
     await fireEvent.changeText(screen.getByTestId('login-email'), 'ana@teska.test');
-    await fireEvent.changeText(screen.getByTestId('login-password'), 'secreto123');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'mal-clave');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
-    await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana Gómez'))));
-    expect(shown()).toEqual(['home']);
-    await act(async () => signIn.resolve());
+    await act(async () => {});
+    expect(screen.getAllByText('Correo o contraseña incorrectos.')).toHaveLength(1);
   });
 });

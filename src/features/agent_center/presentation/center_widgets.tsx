@@ -132,7 +132,7 @@ export function _card(
 export function _loading(text: string) {
   return (
     <View style={styles.loading} testID="center-loading">
-      <ActivityIndicator color={AppColors.accent} size="large" />
+      <ActivityIndicator color={AppColors.accent} size="large" accessibilityLabel={text} />
       <Text style={styles.loadingText}>{text}</Text>
     </View>
   );
@@ -198,7 +198,7 @@ export function _detail(label: string, value: string) {
 
 /** The small spinner that stands in for a busy button's label. */
 export function BusySpinner() {
-  return <ActivityIndicator size={16} color={AppColors.accent} />;
+  return <ActivityIndicator size={16} color={AppColors.accent} accessibilityLabel="Procesando" />;
 }
 
 export const centerStyles = StyleSheet.create({

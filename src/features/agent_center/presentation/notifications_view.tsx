@@ -83,7 +83,16 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
       <View style={centerStyles.grow}>
         <View style={styles.titleLine}>
           <Text style={[centerStyles.strong, styles.title]}>{item.title}</Text>
-          {item.isRead ? null : <View style={styles.dot} testID="notification-unread-dot" />}
+          {item.isRead ? null : (
+            // Named, so that an unread card's name (its title, this and its text) says it is unread.
+            <View
+              style={styles.dot}
+              role="img"
+              aria-label="Sin leer"
+              accessibilityLabel="Sin leer"
+              testID="notification-unread-dot"
+            />
+          )}
         </View>
         <Text style={centerStyles.muted}>{item.body}</Text>
       </View>
@@ -91,17 +100,12 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
     { borderColor: item.isRead ? undefined : argb(0xff36e7e1, 0.3) },
   );
   if (item.isRead) {
-    return (
-      <View testID={`notification-${item.id}`} accessibilityLabel={notificationName(item, 'Leída')}>
-        {card}
-      </View>
-    );
+    return <View testID={`notification-${item.id}`}>{card}</View>;
   }
   return (
     <Pressable
       onPress={onMarkRead}
       accessibilityRole="button"
-      accessibilityLabel={notificationName(item, 'Sin leer')}
       accessibilityHint="Marca la notificación como leída"
       style={({ pressed }) => pressed && centerStyles.pressed}
       testID={`notification-${item.id}`}
@@ -109,15 +113,6 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
       {card}
     </Pressable>
   );
-}
-
-/** What a screen reader says of a card: the title and the text as shown, then whether it was read. */
-function notificationName(item: { title: string; body: string }, state: string): string {
-  const sentence = (text: string) => {
-    const t = text.trim();
-    return t === '' || /[.!?…]$/.test(t) ? t : `${t}.`;
-  };
-  return [sentence(item.title), sentence(item.body), state].filter((p) => p !== '').join(' ');
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,6 @@ import {
   _status,
   centerStyles,
   CenterColors,
-  statusChipStyle,
   type ListStateTexts,
   useBottomClearance,
 } from './center_widgets';
@@ -95,8 +94,7 @@ const SaleCard = React.memo(function SaleCard({
     <Pressable
       onPress={() => void onOpen(sale)}
       accessibilityRole="button"
-      // Read as shown, the status included.
-      accessibilityLabel={`Venta de ${amount}, ${statusChipStyle(sale.status).label}, ${reference}, ${commission}`}
+      // No label of its own: the card is named by what it shows, status included, as speech input users say it.
       accessibilityHint="Abre el detalle de la venta"
       style={({ pressed }) => [
         centerStyles.card,

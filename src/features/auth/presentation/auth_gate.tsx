@@ -7,9 +7,10 @@ import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
+import { AgentAuthException } from '../data/auth_errors';
 import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
 import { AgentStatusScreen } from './agent_status_screen';
-import { LoginScreen, type LoginRepository } from './login_screen';
+import { LoginScreen, type LoginRepository, type SignInRefusal } from './login_screen';
 
 /** What the gate needs of its repository, which it also hands to the screens it shows. */
 export type GateRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset' | 'signOut'> & {
@@ -82,30 +83,31 @@ export function AuthGate({
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
-  // A sign-in signs the account in before it checks the role, and signs a refused account out again; the login
-  // stays on screen meanwhile, so that its refusal is shown there with what was typed, not lost with a new login.
-  const [signingIn, setSigningIn] = useState(0);
+  // A sign-in signs the account in before it checks the role, and signs a refused account out again: the login
+  // that asked has been replaced by then, so its refusal is handed to the login shown next.
+  const [refusal, setRefusal] = useState<SignInRefusal | null>(null);
   const loginRepository = useMemo<LoginRepository>(
     () => ({
       signIn: async (email, password) => {
-        setSigningIn((n) => n + 1);
         try {
           await repository.signIn(email, password);
-        } finally {
-          setSigningIn((n) => n - 1);
+        } catch (error) {
+          if (error instanceof AgentAuthException) {
+            setRefusal((last) => ({ id: (last?.id ?? 0) + 1, email, message: error.message }));
+          }
+          throw error;
         }
       },
       sendPasswordReset: (email) => repository.sendPasswordReset(email),
     }),
     [repository],
   );
-  if (signingIn > 0 && view.kind !== 'home') return <LoginScreen authRepository={loginRepository} />;
 
   switch (view.kind) {
     case 'loading':
       return <GateLoadingScreen />;
     case 'login':
-      return <LoginScreen authRepository={loginRepository} />;
+      return <LoginScreen authRepository={loginRepository} refusal={refusal} />;
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':
@@ -121,7 +123,13 @@ export function GateLoadingScreen() {
         <View style={styles.center}>
           <TeskaBrandMark size={102} />
           <View style={styles.gapLarge} />
-          <RingSpinner size={36} strokeWidth={3} color={AppColors.accent} testID="gate-loading-spinner" />
+          <RingSpinner
+            size={36}
+            strokeWidth={3}
+            color={AppColors.accent}
+            label="Verificando acceso"
+            testID="gate-loading-spinner"
+          />
           <View style={styles.gapSmall} />
           <Text style={styles.text}>Verificando acceso seguro...</Text>
         </View>

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
@@ -19,9 +19,17 @@ import { emailError, passwordEye } from './auth_form';
 
 export type LoginRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset'>;
 
+/** A refused sign-in, numbered, with the e-mail it was asked for. */
+export type SignInRefusal = { id: number; email: string; message: string };
+
 export type LoginScreenProps = {
   /** The gate passes its own; opened by route the screen makes one. */
   authRepository?: LoginRepository | null;
+  /**
+   * The gate's latest refused sign-in. One that comes while this screen is shown, and that this screen did not
+   * ask for, was asked for by the login it replaced: it is shown here, with its e-mail.
+   */
+  refusal?: SignInRefusal | null;
   /** Opens the registration on top of this screen. */
   openRegister?: () => void;
 };
@@ -35,6 +43,7 @@ function passwordError(text: string): string | null {
 /** Sign-in with e-mail and password, the password reset request and the way to the registration. */
 export function LoginScreen({
   authRepository,
+  refusal = null,
   openRegister = () => pushNamed('/register'),
 }: LoginScreenProps) {
   const [repository] = useState<LoginRepository>(() => authRepository ?? new AgentAuthRepository());
@@ -53,6 +62,17 @@ export function LoginScreen({
     if (notice !== null) showError(notice);
   }, [showError]);
 
+  // Refusals from before this screen was shown are old news; once it asked itself, they are its own step's.
+  const seenRefusal = useRef(refusal?.id ?? 0);
+  const askedHere = useRef(false);
+  useEffect(() => {
+    if (!refusal || refusal.id <= seenRefusal.current) return;
+    seenRefusal.current = refusal.id;
+    if (askedHere.current) return;
+    setEmail((typed) => (typed === '' ? refusal.email : typed));
+    showError(refusal.message);
+  }, [refusal, showError]);
+
   const _formIsValid = () => {
     const found = { email: emailError(email), password: passwordError(password) };
     setErrors(found);
@@ -63,6 +83,7 @@ export function LoginScreen({
     step.run(
       async ({ wait }) => {
         clearSessionNotice();
+        askedHere.current = true;
         await wait(repository.signIn(email, password));
       },
       { onlyIf: _formIsValid },

@@ -254,7 +254,7 @@ function _ScannerOverlay({ bottomInset }: { bottomInset: number }) {
 function _ProcessingCard() {
   return (
     <View style={styles.processingCard}>
-      <RingSpinner size={34} strokeWidth={3} color={AppColors.accent} />
+      <RingSpinner size={34} strokeWidth={3} color={AppColors.accent} label="Verificando recarga" />
       <Text style={styles.processingTitle}>Verificando recarga...</Text>
       <Text style={styles.processingBody}>Estamos validando el QR con TESKA.</Text>
     </View>
