@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { exportWeb, webBuildDir } from '../scripts/lib/web_build.mjs';
 import { serveStatic } from '../scripts/lib/serve.mjs';
-import { launchBrowser, shot } from './support.mjs';
+import { assertAccessible, launchBrowser, shot } from './support.mjs';
 
 // A build made without any backend setting: the warning at build time, then a Spanish page in place of the app.
 let browser;
@@ -55,6 +55,7 @@ test('the app shows that it is not configured and which settings are missing, at
     assert.equal(await page.getByTestId('static-splash').count(), 0);
     assert.deepEqual(errors, []);
     await shot(page, `not-configured-${width}x${height}`);
+    if (width === 412) await assertAccessible(page, 'the not-configured page');
     await context.close();
   }
 });

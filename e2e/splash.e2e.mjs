@@ -39,6 +39,7 @@ test('the first launch plays the intro video, "Omitir" leaves for /auth and the 
   assert.ok((await position()) > first, 'the intro video plays');
   assert.equal(await page.evaluate(() => document.querySelector('video')?.muted), true, 'the video is muted');
   await shot(page, 'splash-video');
+  await assertAccessible(page, 'the intro video');
   await page.getByText('Omitir').click();
   await page.waitForURL('**/auth', { timeout: 5000 });
   const stored = await page.evaluate(() => window.localStorage.getItem('teska_agent_intro_video_played_v1'));

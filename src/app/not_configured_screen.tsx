@@ -10,7 +10,12 @@ type Props = { missing: readonly string[] };
  */
 export function NotConfiguredScreen({ missing }: Props) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="not-configured-screen">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      role="main"
+      testID="not-configured-screen"
+    >
       <View style={styles.panel}>
         <Text accessibilityRole="header" style={styles.title}>
           La aplicación no está configurada
@@ -21,7 +26,7 @@ export function NotConfiguredScreen({ missing }: Props) {
         </Text>
         <View accessibilityRole="list" accessibilityLabel="Ajustes que faltan">
           {missing.map((name) => (
-            <Text key={name} style={styles.setting} selectable>
+            <Text key={name} style={styles.setting} role="listitem" selectable>
               {name}
             </Text>
           ))}

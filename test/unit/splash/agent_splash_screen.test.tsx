@@ -107,7 +107,7 @@ describe('AgentSplashScreen on a first launch', () => {
     expect(player.playing).toBe(true);
     expect(player.volume).toBe(0);
     expect(player.looping).toBe(false);
-    expect(screen.getByTestId('fake-video')).toBeTruthy();
+    expect(screen.getByTestId('fake-video', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Omitir')).toBeTruthy();
 
     await player.advance(5840);
@@ -153,7 +153,7 @@ describe('AgentSplashScreen on a first launch', () => {
     expect(await flag()).toBe('true');
     expect(screen.getByText('TESKA Agent')).toBeTruthy();
     expect(screen.getByText('UN MUNDO EN MOVIMIENTO')).toBeTruthy();
-    expect(screen.queryByTestId('fake-video')).toBeNull();
+    expect(screen.queryByTestId('fake-video', { includeHiddenElements: true })).toBeNull();
     await act(async () => jest.advanceTimersByTime(1399));
     await flush();
     expect(openAuth).not.toHaveBeenCalled();

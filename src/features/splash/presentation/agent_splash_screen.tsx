@@ -201,7 +201,18 @@ export function AgentSplashScreen({
 function _VideoSplash({ player, onSkip }: { player: IntroVideoPlayer; onSkip: () => void }) {
   return (
     <View style={styles.root} testID="video-splash">
-      {player.renderView()}
+      {/* The clip is a silent greeting: screen readers get the app's name and the skip control instead. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {player.renderView()}
+      </View>
+      <Text style={styles.unseen} accessibilityRole="header">
+        TESKA Agent
+      </Text>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
         <Defs>
           <LinearGradient id="splashShade" x1="0" y1="0" x2="0" y2="1">
@@ -254,6 +265,8 @@ const styles = StyleSheet.create({
   // A dark pill of its own keeps the white label readable over any frame of the clip.
   skip: { backgroundColor: 'rgba(5, 7, 10, 0.62)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.28)' },
   skipArea: { position: 'absolute', top: 0, right: 0, margin: 18 },
+  // Read by screen readers, not drawn: the clip itself shows the name.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   skipLabel: { fontWeight: '900', fontSize: 15 },
   staticContent: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: AppColors.white, fontSize: 30, fontWeight: '900', marginTop: 26 },
