@@ -97,6 +97,7 @@ test('the reset dialog takes the focus on its field, Escape closes it and focus 
     name: 'Correo del agente',
     role: 'input',
     inDialog: 'Recuperar contraseña',
+    testId: 'reset-email',
   });
   for (const stop of await tabStops(page, 4)) assert.equal(stop?.inDialog, 'Recuperar contraseña');
   await page.keyboard.press('Escape');

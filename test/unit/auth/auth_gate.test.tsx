@@ -180,15 +180,14 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
-  it.each([
-    ['no state yet', null],
-    [
-      'the refused account state',
-      new AgentAccessState(AgentAccessType.roleMismatch, '', '', 'no agente', false),
-    ],
+  const roleMismatch = new AgentAccessState(AgentAccessType.roleMismatch, '', '', 'no agente', false);
+  it.each<[string, AgentAccessState | null, boolean]>([
+    ['no state yet, signed out before the refusal', null, false],
+    ['the refused account state, signed out before the refusal', roleMismatch, false],
+    ['the refused account state, the refusal before the new login', roleMismatch, true],
   ])(
-    'a refused sign-in (%s meanwhile) ends on the login with the refusal and the typed e-mail',
-    async (_case, stateMeanwhile) => {
+    'a refused sign-in (%s) ends on the login with the refusal once and the typed e-mail',
+    async (_case, stateMeanwhile, refusalFirst) => {
       const fake = await open();
       await act(async () => fake.accounts.next(liveValue(null)));
       const signIn = deferred<void>();
@@ -200,12 +199,19 @@ describe('AuthGate', () => {
       await act(async () => fake.accounts.next(liveValue({ uid: 'driver-1' })));
       if (stateMeanwhile) await act(async () => fake.watches[0].states.next(liveValue(stateMeanwhile)));
       expect(shown()).not.toContain('login-screen');
+      const refuse = async () =>
+        act(async () => signIn.reject(new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.')));
+      if (refusalFirst) await refuse();
       await act(async () => fake.accounts.next(liveValue(null)));
-      expect(screen.getByTestId('login-email')).toHaveProp('value', '');
-      await act(async () => signIn.reject(new AgentAuthException('Esta cuenta no pertenece a TESKA Agent.')));
+      if (!refusalFirst) await refuse();
       expect(shown()).toEqual(['login-screen']);
       expect(screen.getAllByText('Esta cuenta no pertenece a TESKA Agent.')).toHaveLength(1);
       expect(screen.getByTestId('login-email')).toHaveProp('value', 'conductor@teska.test');
+      // Taken once: a later login of this gate starts clean.
+      await act(async () => fake.accounts.next(liveValue({ uid: 'u2' })));
+      await act(async () => fake.accounts.next(liveValue(null)));
+      expect(screen.queryByText('Esta cuenta no pertenece a TESKA Agent.')).toBeNull();
+      expect(screen.getByTestId('login-email')).toHaveProp('value', '');
     },
   );
 

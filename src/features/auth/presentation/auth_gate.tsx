@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
@@ -84,7 +84,7 @@ export function AuthGate({
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
   // A sign-in signs the account in before it checks the role, and signs a refused account out again: the login
-  // that asked has been replaced by then, so its refusal is handed to the login shown next.
+  // that asked has been replaced by then, so its refusal is kept here until the login shown next has taken it.
   const [refusal, setRefusal] = useState<SignInRefusal | null>(null);
   const loginRepository = useMemo<LoginRepository>(
     () => ({
@@ -102,12 +102,13 @@ export function AuthGate({
     }),
     [repository],
   );
+  const refusalTaken = useCallback((id: number) => setRefusal((held) => (held?.id === id ? null : held)), []);
 
   switch (view.kind) {
     case 'loading':
       return <GateLoadingScreen />;
     case 'login':
-      return <LoginScreen authRepository={loginRepository} refusal={refusal} />;
+      return <LoginScreen authRepository={loginRepository} refusal={refusal} onRefusalTaken={refusalTaken} />;
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':

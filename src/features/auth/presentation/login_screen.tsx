@@ -26,10 +26,12 @@ export type LoginScreenProps = {
   /** The gate passes its own; opened by route the screen makes one. */
   authRepository?: LoginRepository | null;
   /**
-   * The gate's latest refused sign-in. One that comes while this screen is shown, and that this screen did not
-   * ask for, was asked for by the login it replaced: it is shown here, with its e-mail.
+   * A refused sign-in that the gate holds for its login. One that this screen did not ask for was asked for by the
+   * login it replaced (the account signed in and out again meanwhile): it is shown here, with its e-mail.
    */
   refusal?: SignInRefusal | null;
+  /** Called once the refusal has been dealt with here, shown or (asked for here) left to this screen's own step. */
+  onRefusalTaken?: (id: number) => void;
   /** Opens the registration on top of this screen. */
   openRegister?: () => void;
 };
@@ -44,6 +46,7 @@ function passwordError(text: string): string | null {
 export function LoginScreen({
   authRepository,
   refusal = null,
+  onRefusalTaken,
   openRegister = () => pushNamed('/register'),
 }: LoginScreenProps) {
   const [repository] = useState<LoginRepository>(() => authRepository ?? new AgentAuthRepository());
@@ -62,16 +65,16 @@ export function LoginScreen({
     if (notice !== null) showError(notice);
   }, [showError]);
 
-  // Refusals from before this screen was shown are old news; once it asked itself, they are its own step's.
-  const seenRefusal = useRef(refusal?.id ?? 0);
+  // A refusal this screen asked for is its own step's to show; any other was asked for by the login it replaced.
   const askedHere = useRef(false);
   useEffect(() => {
-    if (!refusal || refusal.id <= seenRefusal.current) return;
-    seenRefusal.current = refusal.id;
-    if (askedHere.current) return;
-    setEmail((typed) => (typed === '' ? refusal.email : typed));
-    showError(refusal.message);
-  }, [refusal, showError]);
+    if (!refusal) return;
+    if (!askedHere.current) {
+      setEmail((typed) => (typed === '' ? refusal.email : typed));
+      showError(refusal.message);
+    }
+    onRefusalTaken?.(refusal.id);
+  }, [refusal, showError, onRefusalTaken]);
 
   const _formIsValid = () => {
     const found = { email: emailError(email), password: passwordError(password) };
