@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,8 +22,10 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
 
   // The back action does nothing here: the finished top-up must not be returned to. Prevent-remove also reaches
   // the native stack, which otherwise lets the iOS swipe pop the page without asking; the swipe is off as well.
+  // In a browser the Back button is the person's own way off the page, and what lies under the receipt is the start
+  // (the scanner went when the receipt came), so it is let through there.
   usePreventRemove(true, ({ data }) => {
-    if (leaving.current) navigation.dispatch(data.action);
+    if (leaving.current || Platform.OS === 'web') navigation.dispatch(data.action);
   });
   useLayoutEffect(() => {
     navigation.setOptions({ gestureEnabled: false, fullScreenGestureEnabled: false });
