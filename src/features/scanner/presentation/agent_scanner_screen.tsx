@@ -273,7 +273,8 @@ function _CameraErrorView({ error }: { error: CameraScannerError }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  // Above the camera layer, so that a control's hint can hang below the bar.
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56, zIndex: 2 },
   title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
   body: { flex: 1, overflow: 'hidden' },
   overlay: { ...StyleSheet.absoluteFill, paddingHorizontal: 20, paddingTop: 24 },
