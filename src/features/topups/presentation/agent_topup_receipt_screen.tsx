@@ -20,21 +20,22 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
   const insets = useSafeAreaInsets();
   const leaving = useRef(false);
 
-  // The back action does nothing here: the finished top-up must not be returned to. Prevent-remove also reaches
-  // the native stack, which otherwise lets the iOS swipe pop the page without asking; the swipe is off as well.
-  // In a browser the Back button is the person's own way off the page, and what lies under the receipt is the start
-  // (the scanner went when the receipt came), so it is let through there.
-  usePreventRemove(true, ({ data }) => {
-    if (leaving.current || Platform.OS === 'web') navigation.dispatch(data.action);
-  });
-  useLayoutEffect(() => {
-    navigation.setOptions({ gestureEnabled: false, fullScreenGestureEnabled: false });
-  }, [navigation]);
-
   const _finish = () => {
     leaving.current = true;
     resetToNamed('/auth');
   };
+
+  // The back action does nothing here: the finished top-up must not be returned to. Prevent-remove also reaches
+  // the native stack, which otherwise lets the iOS swipe pop the page without asking; the swipe is off as well.
+  // In a browser the Back button is the person's own way off the page: there it does what "Volver al inicio" does,
+  // so that no earlier page of the finished top-up (a scanner with the used code in front of it) comes back.
+  usePreventRemove(true, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else if (Platform.OS === 'web') _finish();
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false, fullScreenGestureEnabled: false });
+  }, [navigation]);
 
   return (
     <PremiumBackground>
