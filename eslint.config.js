@@ -103,6 +103,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours have names: the theme holds them, and a screen takes one or a translucent form of one.
+    files: ['src/**'],
+    ignores: ['src/core/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='argb']",
+          message:
+            'Use a colour of AppColors, or withOpacity(AppColors.x, opacity); new colours go into the theme.',
+        },
+      ],
+    },
+  },
+  {
     // The backend SDKs stay behind repositories, services and platform adapters; the message bar behind its widget.
     files: ['src/**'],
     ignores: backendLayers,

@@ -1,7 +1,6 @@
 // Shared pieces of the browser suites: Debian's Chromium driven by playwright-core against the served web build.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export { chromiumPath };
+// Driving the browser is shared with the benchmarks.
+export { BASE_URL, launchBrowser, newPhonePage, signInAs, skipIntroVideo } from '../scripts/lib/browser.mjs';
 export const SHOTS = path.join(ROOT, 'artifacts/screenshots');
-export const BASE_URL = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${process.env.TESKA_WEB_PORT ?? 8090}`;
 
 /** Runs one of the backend tools as a person would from a terminal; fails the test when it fails. */
 function runTool(script, args = []) {
@@ -27,38 +27,6 @@ export const seedDemo = () => runTool('seed.mjs');
 
 /** The operator's back office (npm run backoffice); answers what it printed. */
 export const backoffice = (...args) => runTool('backoffice.mjs', args);
-
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** Launches Chromium; `fakeVideo` feeds a .y4m file to the page as its camera. */
-export async function launchBrowser({ fakeVideo } = {}) {
-  const args = [...CHROMIUM_FLAGS];
-  if (fakeVideo) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${fakeVideo}`,
-    );
-  }
-  return chromium.launch({ executablePath: chromiumPath(), args });
-}
-
-/** A phone-sized page that records console errors and page errors for the test to check. */
-export async function newPhonePage(browser, { permissions = [] } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions });
-  const page = await context.newPage();
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(e.message));
-  return { context, page };
-}
 
 export async function shot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -81,25 +49,6 @@ export async function shotAtSizes(page, name) {
   }
   await page.setViewportSize({ width: 412, height: 860 });
   return files;
-}
-
-/** Marks the intro video as played so that a test starts on the short static splash. */
-export async function skipIntroVideo(context) {
-  await context.addInitScript(() => {
-    window.localStorage.setItem('teska_agent_intro_video_played_v1', 'true');
-  });
-}
-
-/**
- * Signs in through the login screen of "/auth" (fields "login-email", "login-password", button "login-submit")
- * and waits for the home screen ("agent-home-screen").
- */
-export async function signInAs(page, email, password, base = BASE_URL) {
-  await page.goto(base + '/auth');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
 }
 
 /**

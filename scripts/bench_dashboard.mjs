@@ -14,7 +14,7 @@
 //    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
 //    over 50 ms after the first cards are shown).
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { importTs } from './lib/load_ts.mjs';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
@@ -31,24 +31,26 @@ const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 9990);
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 /** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
-const buildDir = path.join(root, '.tmp', 'bench-dashboard');
+const stubs = {
+  'src/core/services/firebase_clients':
+    "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
+  // The database bundle of the app, without its default client; the callable one is not used here.
+  'src/core/services/firestore_client':
+    "export * from 'firebase/firestore';\nconst none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultFirestore = none, readyFirestore = none;\n",
+  'src/core/services/functions_client': 'export {};\n',
+};
 
-/** The repository and, from the same build, its owned-list helpers. */
+/** The repository and its owned-list helpers (pure: a build of their own is the same code). */
 async function buildRepository() {
+  const outDir = path.join(root, '.tmp', 'bench-dashboard');
   const repository = await importTs(root, 'src/features/agent_dashboard/data/agent_dashboard_repository.ts', {
-    outDir: buildDir,
-    stubs: {
-      'src/core/services/firebase_clients':
-        "const none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultAuth = none, defaultFirestore = none;\n",
-      // The database bundle of the app, without its default client; the callable one is not used here.
-      'src/core/services/firestore_client':
-        "export * from 'firebase/firestore';\nconst none = () => { throw new Error('pass the clients explicitly'); };\nexport const defaultFirestore = none, readyFirestore = none;\n",
-      'src/core/services/functions_client': 'export {};\n',
-    },
+    outDir,
+    stubs,
   });
-  const lists = await import(
-    pathToFileURL(path.join(buildDir, 'src/features/agent_dashboard/data/owned_lists.mjs')).href
-  );
+  const lists = await importTs(root, 'src/features/agent_dashboard/data/owned_lists.ts', {
+    outDir: `${outDir}-lists`,
+    stubs,
+  });
   return { ...repository, ...lists };
 }
 
@@ -62,18 +64,19 @@ await withEmulators(async ({ emu }) => {
     const { signInWithEmailAndPassword } = await import('firebase/auth');
     const { collection, onSnapshot, query, where } = await import('firebase/firestore');
     const { adminClients } = await import('../backend/tools/admin.mjs');
+    const { createSellingAgent } = await import('../backend/tools/backoffice.mjs');
     const { auth: adminAuth, db } = adminClients();
 
     /** A bench agent, able to sell, with `count` sales: half under each owner key, a few of them today. */
     async function benchAgent(label, count) {
       const email = `bench-dash-${label}-${Date.now()}@teska.bench`;
       const password = `bench-${Math.random().toString(36).slice(2)}`;
-      const { uid } = await adminAuth.createUser({ email, password, displayName: 'Agente Bench' });
-      const profile = { uid, agentId: uid, email, role: 'agent', status: 'active', fullName: 'Agente Bench' };
-      await db.doc(`users/${uid}`).set(profile);
-      await db
-        .doc(`agent_profiles/${uid}`)
-        .set({ ...profile, canSellTopups: true, pendingSettlementAmount: 100 });
+      const { uid } = await createSellingAgent(adminAuth, db, {
+        email,
+        password,
+        name: 'Agente Bench',
+        profile: { pendingSettlementAmount: 100 },
+      });
       console.log(`Writing ${count} sales...`);
       const writer = db.bulkWriter();
       const now = Date.now();
@@ -225,7 +228,7 @@ await withEmulators(async ({ emu }) => {
     const out = exportWeb(emu.env, webBuildDir(`bench-dashboard-${emu.ports.web}`));
     server = await serveStatic(out, emu.ports.web);
     const base = `http://127.0.0.1:${emu.ports.web}`;
-    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('../e2e/support.mjs');
+    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('./lib/browser.mjs');
     // The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
     // document plus a few per query, so 9,990 sales over the two owner queries load and 10,000 never do (the channel
     // is dropped and every new attempt meets the same burst).

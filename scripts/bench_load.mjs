@@ -42,6 +42,7 @@ await withEmulators(async ({ emu }) => {
       throw new Error(`refusing to load a backend outside 127.0.0.1: ${host}`);
   }
   const { adminClients } = await import('../backend/tools/admin.mjs');
+  const { createSellingAgent } = await import('../backend/tools/backoffice.mjs');
   const { createTopupSession, ensureDriver } = await import('../backend/tools/driver.mjs');
   const { initializeApp, deleteApp } = await import('firebase/app');
   const { connectAuthEmulator, getAuth, signInWithEmailAndPassword } = await import('firebase/auth');
@@ -70,20 +71,18 @@ await withEmulators(async ({ emu }) => {
     Array.from({ length: AGENTS }, async (_, i) => {
       const email = `load-${run}-${i}@teska.bench`;
       const password = `pw-${randomBytes(6).toString('hex')}`;
-      const user = await auth.createUser({ email, password });
-      const base = { uid: user.uid, email, role: 'agent', status: 'active', fullName: `Agente ${i}` };
-      await db.doc(`users/${user.uid}`).set(base);
-      await db.doc(`agent_profiles/${user.uid}`).set({
-        ...base,
-        agentId: user.uid,
-        displayName: base.fullName,
-        canSellTopups: true,
-        dailyLimit: 100000,
-        monthlyLimit: 1000000,
-        todaySoldAmount: 0,
-        monthSoldAmount: 0,
-        totalCommissionEarned: 0,
-        pendingSettlementAmount: 0,
+      const user = await createSellingAgent(auth, db, {
+        email,
+        password,
+        name: `Agente ${i}`,
+        profile: {
+          dailyLimit: 100000,
+          monthlyLimit: 1000000,
+          todaySoldAmount: 0,
+          monthSoldAmount: 0,
+          totalCommissionEarned: 0,
+          pendingSettlementAmount: 0,
+        },
       });
       const app = initializeApp(
         { apiKey: 'demo-api-key', projectId: process.env.GCLOUD_PROJECT, appId: '1:0:web:load' },

@@ -20,8 +20,9 @@ await withEmulators(async ({ emu }) => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-bench-topup-'));
   try {
     const { adminClients } = await import('../backend/tools/admin.mjs');
+    const { createSellingAgent } = await import('../backend/tools/backoffice.mjs');
     const { createTopupSession, ensureDriver, writeQrVideo } = await import('../backend/tools/driver.mjs');
-    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('../e2e/support.mjs');
+    const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('./lib/browser.mjs');
     const { auth, db } = adminClients();
 
     console.log('Building the web app...');
@@ -31,19 +32,12 @@ await withEmulators(async ({ emu }) => {
 
     const email = `bench-${Date.now()}@teska.bench`;
     const password = `bench-${Math.random().toString(36).slice(2)}`;
-    const user = await auth.createUser({ email, password });
-    const profile = {
-      uid: user.uid,
-      agentId: user.uid,
+    await createSellingAgent(auth, db, {
       email,
-      role: 'agent',
-      status: 'active',
-      fullName: 'Agente Bench',
-    };
-    await db.doc(`users/${user.uid}`).set(profile);
-    await db
-      .doc(`agent_profiles/${user.uid}`)
-      .set({ ...profile, canSellTopups: true, dailyLimit: 300, monthlyLimit: 3000 });
+      password,
+      name: 'Agente Bench',
+      profile: { dailyLimit: 300, monthlyLimit: 3000 },
+    });
     await ensureDriver(db);
     // One session: the same agent may resolve it again, so every run shows the camera the same code.
     const session = await createTopupSession(db, { amount: 20 });

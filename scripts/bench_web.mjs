@@ -10,7 +10,7 @@ import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { describePhone, exportApp, phoneExportFigures } from './lib/app_export.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
-import { launchBrowser } from '../e2e/support.mjs';
+import { launchBrowser } from './lib/browser.mjs';
 import { median } from './lib/stats.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 7);

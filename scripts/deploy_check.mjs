@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
+import { exitCodeOf, signalGroup } from './lib/process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const backend = path.join(root, 'backend');
@@ -168,15 +169,9 @@ async function rulesProblems(rulesFile) {
         detached: true,
       },
     );
-    const kill = (signal) => {
-      try {
-        process.kill(-proc.pid, signal);
-      } catch {
-        // already gone
-      }
-    };
+    const kill = (signal) => signalGroup(proc.pid, signal);
     process.on('exit', () => kill('SIGKILL'));
-    for (const s of ['SIGINT', 'SIGTERM']) process.once(s, () => process.exit(s === 'SIGINT' ? 130 : 143));
+    for (const s of ['SIGINT', 'SIGTERM']) process.once(s, () => process.exit(exitCodeOf(s)));
     stop = () =>
       new Promise((resolve) => {
         if (proc.exitCode !== null) return resolve();

@@ -8,6 +8,7 @@ import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
 import { filesContaining, TEST_MESSAGING_MARKER } from './lib/bundle_scan.mjs';
+import { exitCodeOf, signalGroup } from './lib/process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ports = emulatorPorts();
@@ -37,16 +38,10 @@ const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...file
   detached: true,
   env: { ...process.env, ...env, E2E_BASE_URL: `http://127.0.0.1:${ports.web}` },
 });
-const passOn = (signal) => {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-};
+const passOn = (signal) => signalGroup(child.pid, signal);
 process.on('SIGINT', passOn).on('SIGTERM', passOn);
 process.on('exit', () => passOn('SIGKILL'));
 child.on('exit', (code, signal) => {
   server.close();
-  process.exit(code ?? (signal === 'SIGINT' ? 130 : signal === 'SIGTERM' ? 143 : 1));
+  process.exit(code ?? exitCodeOf(signal));
 });

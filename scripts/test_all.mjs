@@ -1,12 +1,13 @@
-// `npm test`: lint, formatting, type-check, the unit and screen suites, then the emulator and browser suites against
-// one local backend that this script starts and stops. `node scripts/test_all.mjs NAME...` runs only the steps whose names
-// contain one of the words given.
+// `npm test`: lint, formatting, unused exports, type-check, the unit and screen suites, then the emulator and
+// browser suites against one local backend that this script starts and stops. `node scripts/test_all.mjs NAME...`
+// runs only the steps whose names contain one of the words given.
 //
 // Steps are a plain list, run in order. Consecutive steps marked `backend: true` share one local backend.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
+import { exitCodeOf } from './lib/process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
@@ -22,6 +23,7 @@ const testFiles = (dir) =>
 const steps = [
   { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
   { name: 'formatting', cmd: [bin('prettier'), '--check', '.'] },
+  { name: 'unused exports', cmd: [node, path.join(root, 'scripts/check_unused_exports.mjs')] },
   { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
   { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
   // Dates of the day, of the sheet and of the limits depend on the zone: the suites run under UTC, and those that
@@ -92,7 +94,7 @@ async function runStep(step, run) {
 // Outside the shared backend, Ctrl-C stops the running step and ends the run with the signal's code.
 const runner = createRunner();
 const onSignal = (signal) => {
-  void runner.stopAll(signal).then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  void runner.stopAll(signal).then(() => process.exit(exitCodeOf(signal)));
 };
 
 const started = Date.now();

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { signalGroup } from './process_group.mjs';
 
 // The admin clients of the tests load this file too, as CommonJS (no import.meta); Node loads it as an ES module
 // (no __dirname).
@@ -205,16 +206,6 @@ export function buildFunctions() {
   const tsc = path.join(root, 'node_modules/.bin/tsc');
   const r = spawnSync(tsc, ['-p', path.join(backendDir, 'functions')], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The Cloud Functions codebase did not build');
-}
-
-/** Sends a signal to a process group we started; false when it is already gone. */
-function signalGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -2,17 +2,12 @@
 // that started the guard goes away without stopping it (killed, crashed), so no emulator outlives its command.
 // The parent holds the other end of our stdin: its end of file means the parent is gone.
 import { spawn } from 'node:child_process';
+import { signalGroup } from './process_group.mjs';
 
 const [cmd, ...args] = process.argv.slice(2);
 const child = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 
-const killGroup = (signal) => {
-  try {
-    process.kill(-process.pid, signal);
-  } catch {
-    // the group is gone
-  }
-};
+const killGroup = (signal) => signalGroup(process.pid, signal);
 
 // Stop signals go to the whole group, the command included: the guard itself waits for the command to end.
 process.on('SIGINT', () => {});

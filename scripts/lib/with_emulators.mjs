@@ -2,8 +2,7 @@
 // keep the exit code. Ctrl-C (SIGINT) and SIGTERM stop the work's child processes and the emulators too.
 import { spawn } from 'node:child_process';
 import { startEmulators } from './emulators.mjs';
-
-const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+import { exitCodeOf, SIGNAL_EXIT_CODES, signalGroup } from './process_group.mjs';
 
 /**
  * Child processes of the work. Each runs in a process group of its own (as a terminal job would), so that a
@@ -28,7 +27,7 @@ export function createRunner(env = {}) {
       });
       child.once('exit', (code, signal) => {
         children.delete(child);
-        resolve(code ?? SIGNAL_CODES[signal] ?? 1);
+        resolve(code ?? exitCodeOf(signal));
       });
     });
   /** Passes a signal on to every running child's group and waits (at most graceMs) before killing what is left. */
@@ -37,15 +36,15 @@ export function createRunner(env = {}) {
       (child) =>
         new Promise((resolve) => {
           const t = setTimeout(() => {
-            killGroup(child.pid, 'SIGKILL');
+            signalGroup(child.pid, 'SIGKILL');
             resolve();
           }, graceMs);
           child.once('exit', () => {
             clearTimeout(t);
-            killGroup(child.pid, 'SIGKILL');
+            signalGroup(child.pid, 'SIGKILL');
             resolve();
           });
-          if (!killGroup(child.pid, signal)) {
+          if (!signalGroup(child.pid, signal)) {
             clearTimeout(t);
             resolve();
           }
@@ -53,7 +52,7 @@ export function createRunner(env = {}) {
     );
     await Promise.all(waits);
   };
-  const killAll = () => [...children].forEach((c) => killGroup(c.pid, 'SIGKILL'));
+  const killAll = () => [...children].forEach((c) => signalGroup(c.pid, 'SIGKILL'));
   return {
     run,
     stopAll,
@@ -62,15 +61,6 @@ export function createRunner(env = {}) {
       return children.size;
     },
   };
-}
-
-function killGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -107,7 +97,7 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
       if (Date.now() - firstSignalAt < 3000) return;
       runner?.killAll();
       (emu?.kill ?? killStarting)?.();
-      process.exit(SIGNAL_CODES[signal] ?? 1);
+      process.exit(exitCodeOf(signal));
     }
     interrupted = signal;
     firstSignalAt = Date.now();
@@ -116,7 +106,7 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
     if (!emu) return starting.abort();
     void stopEverything().then(() => {
       detach();
-      process.exit(SIGNAL_CODES[signal] ?? 1);
+      process.exit(exitCodeOf(signal));
     });
   };
   const onExit = () => {
@@ -131,12 +121,12 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
     });
   };
   const detach = () => {
-    for (const s of Object.keys(SIGNAL_CODES)) process.off(s, onSignal);
+    for (const s of Object.keys(SIGNAL_EXIT_CODES)) process.off(s, onSignal);
     process.off('exit', onExit);
     process.off('uncaughtException', onFatal);
     process.off('unhandledRejection', onFatal);
   };
-  for (const s of Object.keys(SIGNAL_CODES)) process.on(s, onSignal);
+  for (const s of Object.keys(SIGNAL_EXIT_CODES)) process.on(s, onSignal);
   process.on('exit', onExit);
   process.on('uncaughtException', onFatal);
   process.on('unhandledRejection', onFatal);
@@ -150,12 +140,12 @@ export async function withEmulators(fn, { quiet = false, offset, exit = true } =
     });
   } catch (e) {
     if (!interrupted) console.error(e.message);
-    return finish(interrupted ? SIGNAL_CODES[interrupted] : 1);
+    return finish(interrupted ? exitCodeOf(interrupted) : 1);
   }
   if (interrupted) {
     // The signal came after the last readiness check.
     await emu.stop();
-    return finish(SIGNAL_CODES[interrupted] ?? 1);
+    return finish(exitCodeOf(interrupted));
   }
   runner = createRunner(emu.env);
   let code;

@@ -30,7 +30,7 @@ const messageBarKey = createRef<MessageBarHandle>();
 
 const toolkitSettings = { icon: ToolkitIcon };
 
-export const APP_TITLE = 'TESKA Agent';
+const APP_TITLE = 'TESKA Agent';
 
 // Web URLs open the same routes: "/" is the root path, "/sales-history" the path "sales-history".
 const linking: LinkingOptions<Record<string, object | undefined>> = {

@@ -1,6 +1,7 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import { navigationKey } from '../core/navigation/navigation';
-import { pushText, type PushPayload } from '../core/services/push_payload';
+import { readText } from '../core/models/lenient_readers';
+import type { PushPayload } from '../core/services/push_payload';
 
 export const PUSH_OPEN_ATTEMPTS = 8;
 export const PUSH_OPEN_INTERVAL_MS = 400;
@@ -11,7 +12,7 @@ function field(payload: PushPayload, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(payload, key) ? payload[key] : undefined;
 }
 
-const lowered = (value: unknown) => pushText(value).trim().toLowerCase();
+const lowered = (value: unknown) => readText(value).toLowerCase();
 
 /** The view a tapped message opens. Links other than "/support" are not followed. */
 export function pushRouteFor(payload: PushPayload): PushRoute {
@@ -65,14 +66,14 @@ function rootRoutes(): NavigationState['routes'] {
 }
 
 /** The root stack is attached and the splash ("/") is no longer in it. */
-export function rootStackHandedOver(): boolean {
+function rootStackHandedOver(): boolean {
   if (!navigationKey.isReady()) return false;
   const routes = rootRoutes();
   return routes.length > 0 && !routes.some((r) => r.name === SPLASH_ROUTE);
 }
 
 /** Pushes the named route and resolves once the route it added has left the stack. */
-export function pushOnRootAndWaitClosed(route: string): Promise<void> {
+function pushOnRootAndWaitClosed(route: string): Promise<void> {
   const before = new Set(rootRoutes().map((r) => r.key));
   return new Promise<void>((resolve) => {
     let pushedKey: string | null = null;
@@ -98,7 +99,7 @@ export function pushOnRootAndWaitClosed(route: string): Promise<void> {
 const HAND_OVER_POLL_MS = 100;
 
 /** Resolves once the root stack has left the splash; the navigation container may not even be attached yet. */
-export function rootStackHandOver(): Promise<void> {
+function rootStackHandOver(): Promise<void> {
   return new Promise<void>((resolve) => {
     const check = () => {
       if (!rootStackHandedOver()) return false;

@@ -13,6 +13,7 @@ const screen = 'src/features/home/presentation/agent_home_screen.tsx';
 const repository = 'src/features/auth/data/agent_auth_repository.ts';
 const coreService = 'src/core/services/session.ts';
 const messageBar = 'src/core/widgets/message_bar.tsx';
+const theme = 'src/core/theme/app_theme.ts';
 
 /** The rules that refuse `code` as if it stood in `file` (imports are resolved from that file's folder). */
 async function refusals(file, code) {
@@ -42,6 +43,12 @@ const cases = [
   [coreService, "import { TeskaAgentApp as x } from '../../app/app';", 'import/no-restricted-paths'],
   [messageBar, "import { Snackbar as x } from 'react-native-paper';", null],
   [messageBar, "import { Ionicons as x } from '@expo/vector-icons';", 'no-restricted-imports'],
+  [
+    screen,
+    "import { argb } from '../../../core/theme/app_theme';\nconst x = argb(0xff101820, 0.8);",
+    'no-restricted-syntax',
+  ],
+  [theme, 'const x = argb(0xff101820, 0.8);', null],
 ];
 
 for (const [file, code, rule] of cases) {

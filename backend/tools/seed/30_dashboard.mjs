@@ -1,7 +1,8 @@
 // The demo agent's dashboard: sales written by different writers over time (both owner keys, numeric texts, ISO
 // date texts, a missing status), settlements, notifications for the agent and for other audiences, and tickets.
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { DEMO } from '../demo_accounts.mjs';
+import { createSellingAgent } from '../backoffice.mjs';
 
 /** The demo agent, as the auth seed made it; made here only when that seed has not run. */
 async function demoAgent(auth, db) {
@@ -10,24 +11,7 @@ async function demoAgent(auth, db) {
   } catch (error) {
     if (error?.code !== 'auth/user-not-found') throw error;
   }
-  const user = await auth.createUser({
-    email: DEMO.agent.email,
-    password: DEMO.agent.password,
-    displayName: DEMO.agent.name,
-  });
-  const common = {
-    uid: user.uid,
-    email: DEMO.agent.email.trim().toLowerCase(),
-    role: 'agent',
-    status: 'active',
-    fullName: DEMO.agent.name,
-    displayName: DEMO.agent.name,
-    createdAt: FieldValue.serverTimestamp(),
-    updatedAt: FieldValue.serverTimestamp(),
-  };
-  await db.doc(`users/${user.uid}`).set(common);
-  await db.doc(`agent_profiles/${user.uid}`).set({ ...common, agentId: user.uid, canSellTopups: true });
-  return user;
+  return createSellingAgent(auth, db, { ...DEMO.agent, phone: '+503 7000-0001' });
 }
 
 const pad = (n) => String(n).padStart(2, '0');

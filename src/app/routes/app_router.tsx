@@ -4,7 +4,7 @@ import { AppColors } from '../../core/theme/app_theme';
 import { MainButton } from '../../core/widgets/buttons';
 import { resetToNamed } from '../../core/navigation/navigation';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
-import { AuthGate, GateLoadingScreen } from '../../features/auth/presentation/auth_gate';
+import { AuthGate, _GateLoadingScreen } from '../../features/auth/presentation/auth_gate';
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { AgentCenterMode } from '../../features/agent_center/models/agent_center_mode';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
@@ -51,7 +51,7 @@ const register = lazyScreen(
 );
 const home = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentHomeScreen), _RouteLoading);
 // The gate shows the home screen in place, and its own waiting page while that bundle loads.
-const homeInGate = home.withFallback(GateLoadingScreen);
+const homeInGate = home.withFallback(_GateLoadingScreen);
 const scanner = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentScannerScreen), _RouteLoading);
 const agentCenter = lazyScreen(() => loadSignedInScreens().then((m) => m.AgentCenterScreen), _RouteLoading);
 

@@ -1,10 +1,7 @@
-// The one place that loads the screens after the login (see signed_in_screens).
-let pending: Promise<typeof import('./signed_in_screens')> | null = null;
+import { loadedOnce } from '../../core/services/loaded_once';
 
-export function loadSignedInScreens(): Promise<typeof import('./signed_in_screens')> {
-  pending ??= import('./signed_in_screens').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
-  return pending;
-}
+// The one place that loads the screens after the login (see signed_in_screens); the import() stays literal, since
+// the bundler splits on it.
+export const loadSignedInScreens: () => Promise<typeof import('./signed_in_screens')> = loadedOnce(
+  () => import('./signed_in_screens'),
+);

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { argb } from '../theme/app_theme';
+import { AppColors, withOpacity } from '../theme/app_theme';
 
 /** A filled circle of one colour. */
-export function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
+function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
   return (
     <View style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color }} />
   );
@@ -28,10 +28,10 @@ export function PremiumBackground({ children }: { children?: React.ReactNode }) 
         <Rect x={0} y={0} width={width} height={height} fill="url(#teskaGlow)" />
       </Svg>
       <View style={[styles.glow, { left: -90, top: 90 }]} pointerEvents="none">
-        <_GlowCircle diameter={260} color={argb(0xff36e7e1, 0.1)} />
+        <_GlowCircle diameter={260} color={withOpacity(AppColors.accent, 0.1)} />
       </View>
       <View style={[styles.glow, { right: -120, top: 330 }]} pointerEvents="none">
-        <_GlowCircle diameter={330} color={argb(0xff45e5a1, 0.07)} />
+        <_GlowCircle diameter={330} color={withOpacity(AppColors.glowGreen, 0.07)} />
       </View>
       <View style={styles.fill}>{children}</View>
     </View>

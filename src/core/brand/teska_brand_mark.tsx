@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import MaterialCommunityIcons from '../widgets/icon';
-import { argb, AppColors } from '../theme/app_theme';
+import { AppColors, withOpacity } from '../theme/app_theme';
 
 // Resolved once: a bundler that cannot find the asset leaves us with the fallback symbol.
 function loadBrandImage(): ImageSourcePropType | null {
@@ -37,7 +37,7 @@ export function TeskaBrandMark({ size, source = brandImage }: TeskaBrandMarkProp
           borderRadius: 0.3 * size,
           shadowOffset: { width: 0, height: 0.16 * size },
           shadowRadius: (0.34 * size) / 2,
-          boxShadow: `0px ${0.16 * size}px ${0.34 * size}px 0px ${argb(0xff36e7e1, 0.2)}`,
+          boxShadow: `0px ${0.16 * size}px ${0.34 * size}px 0px ${withOpacity(AppColors.accent, 0.2)}`,
         },
       ]}
     >
@@ -63,9 +63,9 @@ export function TeskaBrandMark({ size, source = brandImage }: TeskaBrandMarkProp
 
 const styles = StyleSheet.create({
   tile: {
-    backgroundColor: argb(0xff101820, 0.82),
+    backgroundColor: withOpacity(AppColors.panel, 0.82),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.38),
+    borderColor: withOpacity(AppColors.accent, 0.38),
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: AppColors.accent,

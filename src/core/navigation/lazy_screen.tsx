@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { loadedOnce } from '../services/loaded_once';
 
 export type LazyScreen<P extends object> = {
   /** Shows the fallback until the screen's bundle has loaded; a failed load is thrown to the route's boundary. */
@@ -20,17 +21,7 @@ export function lazyScreen<P extends object>(
   Fallback: React.ComponentType,
 ): LazyScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
-  let pending: Promise<React.ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const preload = loadedOnce(() => load().then((component) => (loaded = component)));
   const withFallback = (Waiting: React.ComponentType) => {
     function Screen(props: P) {
       const [component, setComponent] = useState<React.ComponentType<P> | null>(() => loaded);

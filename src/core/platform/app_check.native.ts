@@ -8,7 +8,7 @@ import {
 } from '@react-native-firebase/app-check';
 
 /** The expiry of a JWT in milliseconds, read from its `exp` claim; the native SDK hands over only the token. */
-export function jwtExpiryMillis(token: string, fallbackMs = Date.now() + 30 * 60 * 1000): number {
+function jwtExpiryMillis(token: string, fallbackMs = Date.now() + 30 * 60 * 1000): number {
   try {
     const payload = token.split('.')[1];
     if (!payload) return fallbackMs;

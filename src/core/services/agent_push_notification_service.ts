@@ -2,27 +2,28 @@ import type React from 'react';
 import { onAuthStateChanged, type Auth, type User } from 'firebase/auth';
 import type { DocumentReference, Firestore } from 'firebase/firestore';
 import { createPushMessagingClient } from '../platform/push_messaging';
+import { randomBytes } from '../platform/secure_random';
 import type { PushMessagingClient, PushRemoteMessage } from '../platform/push_messaging_types';
 import { showMessageBar, type MessageBarHandle } from '../widgets/message_bar_api';
 import type { PreferencesStore } from './first_launch_service';
-import { loadFirestoreModule, type FirestoreModule } from './backend_loader';
+import { database, type FirestoreModule } from './backend_loader';
 import { defaultAuth } from './firebase_clients';
 import { withinTime } from './within_time';
 import { InstallationId } from './installation_id';
+import { rateLimitedPrinter } from './rate_limited_printer';
 import { firstPushText, payloadFromMessage, type PushPayload } from './push_payload';
 
 /** The longest wait for one token deactivation before sign-out moves on. */
 const DEACTIVATION_WAIT_MS = 3000;
 
-export const PUSH_INSTALLATION_ID_KEY = 'teska_agent_push_installation_id_v1';
-export const NOTIFICATION_TOKENS = 'notification_tokens';
+const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
 
 export type PushOpenHandler = (payload: PushPayload) => Promise<void>;
 
-export const PUSH_TITLE_FALLBACK = 'TESKA Agent';
-export const PUSH_BODY_FALLBACK = 'Tienes una actualización en TESKA Agent.';
-export const PUSH_OPEN_LABEL = 'Abrir';
+const PUSH_TITLE_FALLBACK = 'TESKA Agent';
+const PUSH_BODY_FALLBACK = 'Tienes una actualización en TESKA Agent.';
+const PUSH_OPEN_LABEL = 'Abrir';
 export type MessageBarKey = React.RefObject<MessageBarHandle | null>;
 
 export type PushServiceOptions = {
@@ -40,39 +41,6 @@ export type PushServiceOptions = {
 function defaultPreferences(): PreferencesStore {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@react-native-async-storage/async-storage').default;
-}
-
-function defaultRandomBytes(count: number): Uint8Array {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-crypto').getRandomBytes(count);
-}
-
-/** Prints at most `perSecond` lines a second; the rest wait their turn so that a burst cannot flood the console. */
-export function rateLimitedPrinter(
-  write: (line: string) => void = (line) => console.warn(line),
-  perSecond = 40,
-) {
-  const queue: string[] = [];
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let windowStart = 0;
-  let printed = 0;
-  const drain = () => {
-    timer = null;
-    const now = Date.now();
-    if (now - windowStart >= 1000) {
-      windowStart = now;
-      printed = 0;
-    }
-    while (queue.length > 0 && printed < perSecond) {
-      write(queue.shift() as string);
-      printed += 1;
-    }
-    if (queue.length > 0) timer = setTimeout(drain, Math.max(1, 1000 - (now - windowStart)));
-  };
-  return (line: string) => {
-    queue.push(line);
-    if (!timer) drain();
-  };
 }
 
 function stackOf(error: unknown): string {
@@ -115,7 +83,7 @@ export class AgentPushNotificationService {
     const preferences = options.preferences;
     this._installationId = new InstallationId(
       preferences ? () => preferences : defaultPreferences,
-      options.randomBytes ?? defaultRandomBytes,
+      options.randomBytes ?? randomBytes,
     );
     this._debugPrint = options.debugPrint ?? rateLimitedPrinter();
   }
@@ -202,7 +170,7 @@ export class AgentPushNotificationService {
       const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
       if (target !== '' && current && current.uid === target) {
         const installationId = await this._getInstallationId();
-        const { fs, db } = await this._db();
+        const { fs, db } = await database(this._firestore);
         await this._deactivateTokenDocument(
           fs,
           fs.doc(db, NOTIFICATION_TOKENS, `${installationId}_${target}`),
@@ -231,7 +199,7 @@ export class AgentPushNotificationService {
     if (!current || current.uid !== agentUid) return;
     const installationId = await this._getInstallationId();
     const tokenId = `${installationId}_${agentUid}`;
-    const { fs, db } = await this._db();
+    const { fs, db } = await database(this._firestore);
     await fs.setDoc(
       fs.doc(db, NOTIFICATION_TOKENS, tokenId),
       {
@@ -261,15 +229,6 @@ export class AgentPushNotificationService {
       this._logNonBlockingError('No se pudo guardar el token FCM', error, stackOf(error));
       return false;
     }
-  }
-
-  /**
-   * The database API (a bundle of its own, loaded after the login screen) and the client: the app's client is asked
-   * for at each use, since signing out replaces it with an empty one.
-   */
-  private async _db(): Promise<{ fs: FirestoreModule; db: Firestore }> {
-    const fs = await loadFirestoreModule();
-    return { fs, db: this._firestore ?? (await fs.readyFirestore()) };
   }
 
   private async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {

@@ -1,17 +1,10 @@
 // The database client and its API form one bundle (and the callable client another) that no other bundle shares: every module reaches it through
 // this loader, so that the first load (splash and login) carries none of it.
+import type { Firestore } from 'firebase/firestore';
+import { loadedOnce } from './loaded_once';
+
 export type FirestoreModule = typeof import('./firestore_client');
 export type FunctionsModule = typeof import('./functions_client');
-
-/** One fetch of a bundle shared by every caller; a failed fetch (offline) is tried again by the next caller. */
-function loadedOnce<M>(load: () => Promise<M>): () => Promise<M> {
-  let pending: Promise<M> | null = null;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
-}
 
 // The import() calls stay literal: the bundler splits on them.
 export const loadFirestoreModule: () => Promise<FirestoreModule> = loadedOnce(
@@ -22,6 +15,15 @@ export const loadFirestoreModule: () => Promise<FirestoreModule> = loadedOnce(
 export const loadFunctionsModule: () => Promise<FunctionsModule> = loadedOnce(
   () => import('./functions_client'),
 );
+
+/**
+ * The database API and a client: the given one, else the app's, asked for at each use since signing out replaces
+ * it with an empty one.
+ */
+export async function database(given: Firestore | null): Promise<{ fs: FirestoreModule; db: Firestore }> {
+  const fs = await loadFirestoreModule();
+  return { fs, db: given ?? (await fs.readyFirestore()) };
+}
 
 /**
  * Starts a listener that first needs the database bundle; returns the teardown at once. A teardown that comes

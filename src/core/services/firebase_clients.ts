@@ -1,6 +1,5 @@
 import { getApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
 import { createAuth } from '../platform/auth_client';
 import { releasePageMemory } from '../platform/page_memory';
 import { readBackendSettings } from './firebase_config';
@@ -17,13 +16,6 @@ export function defaultAuth(): Auth {
     if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
   }
   return auth;
-}
-
-export { loadFirestoreModule, loadFunctionsModule };
-
-/** The database client of the default app, once its bundle has loaded and no cache deletion is under way. */
-export async function loadDefaultFirestore(): Promise<Firestore> {
-  return (await loadFirestoreModule()).readyFirestore();
 }
 
 /** Starts fetching both bundles without waiting; a failure shows later, in the operation that needs the client. */

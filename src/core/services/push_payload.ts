@@ -1,18 +1,8 @@
+import { readText } from '../models/lenient_readers';
 import type { PushRemoteMessage } from '../platform/push_messaging_types';
 
 /** A received message as the app reads it: the message's data plus "title", "body" and "remoteMessageId". */
 export type PushPayload = Record<string, unknown>;
-
-/** The text form of a payload value (messages carry texts, but a data map may hold anything). */
-export function pushText(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
 
 /** The payload of one message: its data, with the notification part's trimmed title and body winning. */
 export function payloadFromMessage(message: PushRemoteMessage): PushPayload {
@@ -30,7 +20,7 @@ export function payloadFromMessage(message: PushRemoteMessage): PushPayload {
 export function firstPushText(first: string | null | undefined, second: unknown, fallback: string): string {
   const a = (first ?? '').trim();
   if (a !== '') return a;
-  const b = pushText(second).trim();
+  const b = readText(second);
   if (b !== '') return b;
   return fallback;
 }

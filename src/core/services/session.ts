@@ -3,6 +3,9 @@ import { AgentPushNotificationService } from './agent_push_notification_service'
 import { clearLocalDocuments, defaultAuth } from './firebase_clients';
 import { withinTime } from './within_time';
 
+/** Said when a session ended without a sign-out here, or a call found it gone. */
+export const SESSION_EXPIRED_MESSAGE = 'Tu sesión expiró. Inicia sesión nuevamente.';
+
 let sessionNoticeText: string | null = null;
 
 /** Leaves a sentence for the login screen to show, such as why the session ended. */

@@ -22,12 +22,21 @@ export const AppColors = {
   nearBlack: argb(0xff05070a),
   secondaryText: argb(0xff9aaab4),
   line: argb(0xff24343e),
+  fieldFill: argb(0xff15212a),
   inputFill: argb(0xff15212a, 0.62),
   infoBlue: argb(0xff6ca8ff),
   warningAmber: argb(0xffffc857),
   glowGreen: argb(0xff45e5a1),
+  heroFill: argb(0xff0e2a2e),
+  black: argb(0xff000000),
+  hintFill: argb(0xffe6edf2),
   white: '#FFFFFF',
 } as const;
+
+/** A colour of `AppColors` ("#RRGGBB") with another opacity (0..1). */
+export function withOpacity(color: string, opacity: number): string {
+  return argb(0xff000000 | parseInt(color.slice(1), 16), opacity);
+}
 
 export const ACCENT_ARGB = 0xff36e7e1;
 

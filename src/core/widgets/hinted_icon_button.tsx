@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { AppColors, argb } from '../theme/app_theme';
+import { AppColors, withOpacity } from '../theme/app_theme';
 
 type Props = {
   icon: string;
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: argb(0xffe6edf2, 0.96),
+    backgroundColor: withOpacity(AppColors.hintFill, 0.96),
   },
   hintText: { color: AppColors.nearBlack, fontSize: 13, fontWeight: '600' },
 });

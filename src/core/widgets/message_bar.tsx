@@ -57,7 +57,7 @@ export function useMessageBar(): ScreenMessageBar {
 const bar = AppTheme.dark.components.messageBar;
 
 /** The most lines of text a bar shows. */
-export const MESSAGE_BAR_MAX_LINES = 4;
+const MESSAGE_BAR_MAX_LINES = 4;
 
 const looks: Record<MessageKind, { background: string; text: string }> = {
   info: { background: AppColors.accent, text: AppColors.nearBlack },

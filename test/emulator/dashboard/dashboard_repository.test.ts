@@ -16,6 +16,7 @@ import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '.
 import { EventLog, signUpAgent } from './support';
 import { unexpectedFailures } from '../../support/crash_reports';
 import { keptSequenceCount } from '../../../src/core/services/kept_sequences';
+import { document } from '../../support/documents';
 
 // The default clients read build settings through Expo's env module, which plain Node cannot load; the suite
 // hands its own emulator clients to the repository.
@@ -364,7 +365,7 @@ describe('notifications', () => {
     const items = await watch(repo.watchNotifications()).value((l) => l.length === 60);
     // Another agent's notification at the very end: the rules refuse it, so nothing before it may land either.
     await db.doc(`notifications/${uid}-not-mine`).set({ recipientUid: 'other', title: 'ajena' });
-    const foreign = AgentNotificationItem.fromDocument({ id: `${uid}-not-mine`, data: () => ({}) });
+    const foreign = AgentNotificationItem.fromDocument(document(`${uid}-not-mine`, {}));
     await expect(repo.markAllNotificationsRead([...items, foreign])).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -448,7 +449,7 @@ describe('without a signed-in agent', () => {
     await expect(repo.markNotificationRead('x')).rejects.toThrow(NO_SESSION_MESSAGE);
     await expect(repo.createSupportTicket('a', 'other', 'b')).rejects.toThrow(NO_SESSION_MESSAGE);
     await expect(repo.updateProfile('a', 'b', 'c', 'd')).rejects.toThrow(NO_SESSION_MESSAGE);
-    const unread = AgentNotificationItem.fromDocument({ id: 'n', data: () => ({}) });
+    const unread = AgentNotificationItem.fromDocument(document('n', {}));
     await expect(repo.markAllNotificationsRead([unread])).rejects.toThrow(NO_SESSION_MESSAGE);
     expect(() => repo.uid).toThrow(NO_SESSION_MESSAGE);
   });
@@ -465,7 +466,7 @@ describe('without a signed-in agent', () => {
   });
 
   it('finishes at once when nothing is unread', async () => {
-    const read = AgentNotificationItem.fromDocument({ id: 'n', data: () => ({ read: true }) });
+    const read = AgentNotificationItem.fromDocument(document('n', { read: true }));
     await expect(repo.markAllNotificationsRead([])).resolves.toBeUndefined();
     await expect(repo.markAllNotificationsRead([read])).resolves.toBeUndefined();
   });

@@ -4,10 +4,8 @@ import {
   AgentTopUpException,
   AgentTopUpRepository,
 } from '../../../src/features/topups/data/agent_topup_repository';
-import {
-  AgentTopUpQrData,
-  type AgentTopUpReview,
-} from '../../../src/features/topups/models/agent_topup_models';
+import { type AgentTopUpReview } from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpQrData } from '../../../src/features/topups/models/topup_qr_code';
 import { adminDb, disposeAdmin } from '../support/admin';
 import { clearBackend, createTestApp, disposeTestApp, type TestClients } from '../support/emulator_app';
 import { createAgent, createSession, salesOf, signIn, type AgentFixture } from './topup_fixtures';

@@ -1,14 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AgentCenterMode } from '../../../src/features/agent_center/presentation/agent_center_screen';
-import {
-  deferred,
-  notification,
-  profile,
-  renderCenter,
-  settlement,
-  ticket,
-  type FakeSource,
-} from './support';
+import { deferred, notification, profile, renderCenter, settlement, ticket } from './support';
+import type { FakeSource } from '../../support/fake_live';
 
 jest.mock('../../../src/core/navigation/navigation', () => ({
   goBack: jest.fn(() => true),

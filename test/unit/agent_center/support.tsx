@@ -1,9 +1,8 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { defer, finalize, Subject } from 'rxjs';
-import type { LiveEvent } from '../../../src/core/services/use_live_data';
-import { AppTheme } from '../../../src/core/theme/app_theme';
+import { render } from '@testing-library/react-native';
+import { document } from '../../support/documents';
+import { FakeSource } from '../../support/fake_live';
+import { withPaper } from '../../support/screens';
 import {
   AgentNotificationItem,
   AgentProfileSummary,
@@ -18,33 +17,14 @@ import {
 } from '../../../src/features/agent_center/presentation/agent_center_screen';
 import type { ShareText } from '../../../src/core/platform/share_text';
 
-/** One live source the test drives by hand, counting the subscriptions the screen opens and closes. */
-export class FakeSource<T> {
-  private readonly subject = new Subject<LiveEvent<T>>();
-  subscriptions = 0;
-  active = 0;
-  readonly sequence = defer(() => {
-    this.subscriptions += 1;
-    this.active += 1;
-    return this.subject.pipe(finalize(() => (this.active -= 1)));
-  });
-
-  async emit(value: T) {
-    await act(async () => this.subject.next({ kind: 'value', value }));
-  }
-
-  async fail(error: unknown = new Error('permission-denied')) {
-    await act(async () => this.subject.next({ kind: 'error', error }));
-  }
-}
-
-const doc = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
-export const sale = (data: Record<string, unknown>, id = 's') => AgentSale.fromDocument(doc(id, data));
-export const settlement = (data: Record<string, unknown>) => AgentSettlement.fromDocument(doc('x', data));
+export const sale = (data: Record<string, unknown>, id = 's') => AgentSale.fromDocument(document(id, data));
+export const settlement = (data: Record<string, unknown>) =>
+  AgentSettlement.fromDocument(document('x', data));
 export const notification = (id: string, data: Record<string, unknown>) =>
-  AgentNotificationItem.fromDocument(doc(id, data));
-export const ticket = (data: Record<string, unknown>) => AgentSupportTicket.fromDocument(doc('t', data));
-export const profile = (data: Record<string, unknown>) => AgentProfileSummary.fromDocument(doc('u', data));
+  AgentNotificationItem.fromDocument(document(id, data));
+export const ticket = (data: Record<string, unknown>) => AgentSupportTicket.fromDocument(document('t', data));
+export const profile = (data: Record<string, unknown>) =>
+  AgentProfileSummary.fromDocument(document('u', data));
 
 export { deferred } from '../../support/deferred';
 
@@ -68,10 +48,6 @@ export class FakeCenter implements CenterRepository {
 
 export async function renderCenter(mode: AgentCenterMode, share?: ShareText) {
   const center = new FakeCenter();
-  const result = await render(
-    <PaperProvider theme={AppTheme.dark.paper}>
-      <AgentCenterScreen mode={mode} repository={center} share={share} />
-    </PaperProvider>,
-  );
+  const result = await render(withPaper(<AgentCenterScreen mode={mode} repository={center} share={share} />));
   return { center, ...result };
 }

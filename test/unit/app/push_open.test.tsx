@@ -4,7 +4,6 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { goBack, navigationKey } from '../../../src/core/navigation/navigation';
 import {
@@ -16,7 +15,7 @@ import {
 } from '../../../src/app/push_open';
 import { AgentSplashScreen } from '../../../src/features/splash/presentation/agent_splash_screen';
 import { INTRO_VIDEO_PLAYED_KEY } from '../../../src/core/services/first_launch_service';
-import { AppTheme } from '../../../src/core/theme/app_theme';
+import { withPaper } from '../../support/screens';
 
 describe('route choice of a tapped message', () => {
   it.each<[string, string, Record<string, unknown>]>([
@@ -80,7 +79,7 @@ function Harness({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark.paper}>
+      {withPaper(
         <NavigationContainer ref={navigationKey}>
           <Stack.Navigator
             initialRouteName={initialRoute}
@@ -91,8 +90,8 @@ function Harness({
             <Stack.Screen name="/notifications" component={Notifications} />
             <Stack.Screen name="/support" component={Support} />
           </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+        </NavigationContainer>,
+      )}
     </SafeAreaProvider>
   );
 }

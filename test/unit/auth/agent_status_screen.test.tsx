@@ -5,7 +5,8 @@ import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_
 import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { AgentStatusScreen, statusLook } from '../../../src/features/auth/presentation/agent_status_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
-import { deferred, passedOnErrors, withPaper } from './support';
+import { deferred, passedOnErrors } from './support';
+import { withPaper } from '../../support/screens';
 
 const state = (type: AgentAccessType, agentName = '', message = 'Mensaje.') =>
   new AgentAccessState(type, 'code', agentName, message, false);

@@ -1,5 +1,4 @@
 import { authErrorMessage } from '../../../src/features/auth/data/auth_errors';
-import { readAgentString } from '../../../src/features/auth/models/agent_access_state';
 
 describe('authentication error sentences', () => {
   test.each([
@@ -33,20 +32,5 @@ describe('authentication error sentences', () => {
     ['a code in other capitals', { code: 'auth/Wrong-Password', message: 'Otra cosa' }, 'Otra cosa'],
   ])('an unknown code with %s', (_label, error, message) => {
     expect(authErrorMessage(error)).toBe(message);
-  });
-});
-
-describe('text reading of document fields', () => {
-  test.each([
-    [undefined, 'x', 'x'],
-    [null, '', ''],
-    ['  a b  ', 'x', 'a b'],
-    ['   ', 'fallback', 'fallback'],
-    [12, '', '12'],
-    [12.5, '', '12.5'],
-    [false, 'x', 'false'],
-    [true, '', 'true'],
-  ])('%p with fallback %p reads %p', (value, fallback, expected) => {
-    expect(readAgentString(value, fallback)).toBe(expected);
   });
 });

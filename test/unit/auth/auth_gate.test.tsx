@@ -11,7 +11,8 @@ import {
   type GateRepository,
 } from '../../../src/features/auth/presentation/auth_gate';
 import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
-import { deferred, withPaper } from './support';
+import { deferred } from './support';
+import { withPaper } from '../../support/screens';
 
 // The home screen is another feature's, handed in by the router; here it only shows what the gate handed it.
 const Home: GateHomeScreen = (props) => (

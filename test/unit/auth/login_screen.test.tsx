@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import { LoginScreen, type LoginRepository } from '../../../src/features/auth/presentation/login_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
-import { deferred, withPaper } from './support';
+import { deferred } from './support';
+import { withPaper } from '../../support/screens';
 import { recordingReporter } from '../../support/crash_reports';
 import { defaultStartupSteps, main } from '../../../src/main';
 import { setUnexpectedFailureReporter } from '../../../src/core/services/unexpected_failure';

@@ -8,7 +8,8 @@ import {
   type RegisterRepository,
 } from '../../../src/features/auth/presentation/register_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
-import { deferred, passedOnErrors, withPaper } from './support';
+import { deferred, passedOnErrors } from './support';
+import { withPaper } from '../../support/screens';
 
 const valid = {
   fullName: 'Ana Gómez',

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render } from '@testing-library/react-native';
 import { TeskaBrandMark } from '../../../src/core/brand/teska_brand_mark';
 import { MainButton } from '../../../src/core/widgets/buttons';
-import { ACCENT_ARGB, AppTheme, argb } from '../../../src/core/theme/app_theme';
+import { ACCENT_ARGB, AppColors, AppTheme, argb, withOpacity } from '../../../src/core/theme/app_theme';
 import { darkSchemeFromSeed, SEED_ARGB } from '../../../scripts/lib/theme_scheme.mjs';
 
 describe('TeskaBrandMark', () => {
@@ -54,5 +54,20 @@ describe('AppTheme.dark', () => {
     const flat = JSON.stringify(screen.toJSON());
     expect(flat).toContain(argb(0xff36e7e1, 0.34));
     expect(flat).toContain(argb(0xff05070a, 0.52));
+  });
+});
+
+describe('withOpacity', () => {
+  it.each<[string, number, string]>([
+    ['#36E7E1', 0.35, 'rgba(54, 231, 225, 0.35)'],
+    ['#101820', 0.8, 'rgba(16, 24, 32, 0.8)'],
+    ['#FFFFFF', 1, '#FFFFFF'],
+  ])('%s at %p is %s', (color, opacity, expected) => {
+    expect(withOpacity(color, opacity)).toBe(expected);
+  });
+
+  it('gives what the ARGB form gives for a theme colour', () => {
+    expect(withOpacity(AppColors.panel, 0.8)).toBe(argb(0xff101820, 0.8));
+    expect(withOpacity(AppColors.line, 0.74)).toBe(argb(0xff24343e, 0.74));
   });
 });

@@ -6,13 +6,10 @@ import {
   AgentSale,
   AgentSettlement,
   AgentSupportTicket,
-  type DashboardDocument,
 } from '../../../src/features/agent_dashboard/models/agent_dashboard_models';
+import { document } from '../../support/documents';
 
-const doc = (data: Record<string, unknown> | undefined, id = 'doc-1'): DashboardDocument => ({
-  id,
-  data: () => data,
-});
+const doc = (data: Record<string, unknown> | undefined, id = 'doc-1') => document(id, data);
 
 describe('AgentSale.fromDocument', () => {
   test.each<[string, Record<string, unknown>, Partial<Record<keyof AgentSale, unknown>>]>([

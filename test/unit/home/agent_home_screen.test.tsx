@@ -1,39 +1,32 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Subject } from 'rxjs';
 import { pushNamed } from '../../../src/core/navigation/navigation';
-import type { LiveEvent } from '../../../src/core/services/use_live_data';
-import { AppTheme } from '../../../src/core/theme/app_theme';
 import { unexpectedFailures } from '../../support/crash_reports';
+import { document } from '../../support/documents';
+import { FakeSource } from '../../support/fake_live';
+import { withPaper } from '../../support/screens';
 import {
   AgentProfileSummary,
   AgentSale,
 } from '../../../src/features/agent_dashboard/models/agent_dashboard_models';
-import { _money, AgentHomeScreen } from '../../../src/features/home/presentation/agent_home_screen';
+import { AgentHomeScreen } from '../../../src/features/home/presentation/agent_home_screen';
 
 jest.mock('../../../src/core/navigation/navigation', () => ({ pushNamed: jest.fn(() => true) }));
 
 /** A dashboard whose two live sources the test drives by hand. */
 class FakeDashboard {
-  readonly profile = new Subject<LiveEvent<AgentProfileSummary>>();
-  readonly sales = new Subject<LiveEvent<AgentSale[]>>();
-  watchProfile = jest.fn(() => this.profile.asObservable());
-  watchSales = jest.fn(() => this.sales.asObservable());
+  readonly profile = new FakeSource<AgentProfileSummary>();
+  readonly sales = new FakeSource<AgentSale[]>();
+  watchProfile = jest.fn(() => this.profile.sequence);
+  watchSales = jest.fn(() => this.sales.sequence);
 
-  async emitProfile(data: Record<string, unknown>) {
-    await act(async () =>
-      this.profile.next({
-        kind: 'value',
-        value: AgentProfileSummary.fromDocument({ id: 'u', data: () => data }),
-      }),
-    );
+  emitProfile(data: Record<string, unknown>) {
+    return this.profile.emit(AgentProfileSummary.fromDocument(document('u', data)));
   }
 
-  async emitSales(list: Record<string, unknown>[]) {
-    const value = list.map((data, i) => AgentSale.fromDocument({ id: `s${i}`, data: () => data }));
-    await act(async () => this.sales.next({ kind: 'value', value }));
+  emitSales(list: Record<string, unknown>[]) {
+    return this.sales.emit(list.map((data, i) => AgentSale.fromDocument(document(`s${i}`, data))));
   }
 }
 
@@ -49,9 +42,9 @@ async function renderHome(agentName = '') {
   dashboard = new FakeDashboard();
   auth = { signOut: jest.fn(async () => {}) };
   return await render(
-    <PaperProvider theme={AppTheme.dark.paper}>
-      <AgentHomeScreen agentName={agentName} authRepository={auth} dashboardRepository={dashboard} />
-    </PaperProvider>,
+    withPaper(
+      <AgentHomeScreen agentName={agentName} authRepository={auth} dashboardRepository={dashboard} />,
+    ),
   );
 }
 
@@ -65,18 +58,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('money text', () => {
-  test.each([
-    [1234.5, '$1234.50'],
-    [0, '$0.00'],
-    [-3, '$-3.00'],
-    [10.1 + 20.2, '$30.30'],
-    [0.005, '$0.01'],
-  ])('%p is %p', (amount, text) => {
-    expect(_money(amount)).toBe(text);
-  });
 });
 
 describe('greeting', () => {
@@ -137,8 +118,8 @@ describe('figures of today', () => {
     await renderHome('Ana');
     await dashboard.emitProfile({ fullName: 'Ana', canSellTopups: true, pendingSettlementAmount: 9 });
     await dashboard.emitSales([{ amount: 12, completedAt: zoneless(local(5, 8, 0)) }]);
-    await act(async () => dashboard.profile.next({ kind: 'error', error: new Error('permission-denied') }));
-    await act(async () => dashboard.sales.next({ kind: 'error', error: new Error('permission-denied') }));
+    await dashboard.profile.fail();
+    await dashboard.sales.fail();
     expect(figures()).toEqual(['$0.00', '$0.00', '0', '$0.00']);
     expect(screen.getByTestId('home-greeting').props.children).toBe('Hola, Agente');
     expect(screen.getByText('Tu cuenta no puede procesar recargas')).toBeTruthy();
@@ -270,17 +251,15 @@ describe('live data', () => {
     await dashboard.emitSales([{ amount: 1 }]);
     await dashboard.emitProfile({ fullName: 'Ana', canSellTopups: true });
     await view.rerender(
-      <PaperProvider theme={AppTheme.dark.paper}>
-        <AgentHomeScreen agentName="Ana B" authRepository={auth} dashboardRepository={dashboard} />
-      </PaperProvider>,
+      withPaper(<AgentHomeScreen agentName="Ana B" authRepository={auth} dashboardRepository={dashboard} />),
     );
     expect(dashboard.watchProfile).toHaveBeenCalledTimes(1);
     expect(dashboard.watchSales).toHaveBeenCalledTimes(1);
-    expect(dashboard.sales.observed).toBe(true);
+    expect(dashboard.sales.active).toBe(1);
     await dashboard.emitSales([{ amount: 2 }, { amount: 3 }]);
     expect(screen.getAllByTestId(/^home-sale-\d$/)).toHaveLength(2);
     await view.unmount();
-    expect(dashboard.sales.observed).toBe(false);
-    expect(dashboard.profile.observed).toBe(false);
+    expect(dashboard.sales.active).toBe(0);
+    expect(dashboard.profile.active).toBe(0);
   });
 });

@@ -1,15 +1,10 @@
 import fc from 'fast-check';
 import {
   AgentTopUpDriver,
-  AgentTopUpQrData,
   AgentTopUpReceipt,
   AgentTopUpReview,
-  _asStringDynamicMap,
-  _money,
-  _readBool,
-  _readDouble,
-  _readString,
 } from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpQrData } from '../../../src/features/topups/models/topup_qr_code';
 
 const code = (sid: string, token: string) => ({ sessionId: sid, qrToken: token });
 
@@ -89,100 +84,12 @@ describe('AgentTopUpQrData.tryParse', () => {
   });
 });
 
-describe('readers', () => {
-  test.each<[unknown, string | undefined, string]>([
-    [undefined, undefined, ''],
-    [null, 'fb', 'fb'],
-    ['  hi  ', undefined, 'hi'],
-    ['   ', '  fb ', '  fb '],
-    [5, undefined, '5'],
-    [12.5, undefined, '12.5'],
-    [false, 'fb', 'false'],
-    [[1, 'a'], undefined, '[1, a]'],
-  ])('_readString(%p, fallback %p) = %p', (value, fallback, expected) => {
-    expect(_readString(value, fallback === undefined ? undefined : { fallback })).toBe(expected);
-  });
-
-  test.each<[unknown, number]>([
-    [10, 10],
-    [-2.5, -2.5],
-    ['10', 10],
-    ['  15.75 ', 15.75],
-    ['1e2', 100],
-    ['.5', 0.5],
-    ['12,50', 0],
-    ['abc', 0],
-    ['', 0],
-    [undefined, 0],
-    [true, 0],
-    ['NaN', 0],
-    ['Infinity', 0],
-    [{ a: 1 }, 0],
-  ])('_readDouble(%p) = %p', (value, expected) => {
-    expect(_readDouble(value)).toBe(expected);
-  });
-
-  test.each<[unknown, boolean | undefined, boolean]>([
-    [true, undefined, true],
-    [false, true, false],
-    [' TRUE ', undefined, true],
-    ['1', undefined, true],
-    [1, undefined, true],
-    [0, true, false],
-    ['False', true, false],
-    [2, true, true],
-    ['yes', false, false],
-    ['yes', true, true],
-    [undefined, true, true],
-    [null, undefined, false],
-  ])('_readBool(%p, fallback %p) = %p', (value, fallback, expected) => {
-    expect(_readBool(value, fallback === undefined ? undefined : { fallback })).toBe(expected);
-  });
-
-  test.each<[string, unknown, Record<string, unknown>]>([
-    ['a map is itself', { a: 1 }, { a: 1 }],
-    [
-      'a Map gets text keys in order',
-      new Map<unknown, unknown>([
-        [2, 'x'],
-        ['b', 3],
-      ]),
-      { '2': 'x', b: 3 },
-    ],
-    ['a list', [1, 2], {}],
-    ['a text', 'map', {}],
-    ['a number', 3, {}],
-    ['absent', undefined, {}],
-  ])('_asStringDynamicMap: %s', (_n, value, expected) => {
-    const out = _asStringDynamicMap(value);
-    expect(out).toEqual(expected);
-    expect(Object.keys(out)).toEqual(Object.keys(expected));
-  });
-
-  test.each<[string, number, string]>([
-    ['USD', 12, '$12.00'],
-    ['usd', 1234.5, '$1234.50'],
-    ['  Usd ', -3, '$-3.00'],
-    ['eur', 7.456, 'eur 7.46'],
-    ['  eur  ', 1, 'eur 1.00'],
-    ['USD', 0.125, '$0.13'],
-    ['USD', -0.125, '$-0.13'],
-    ['USD', 1.005, '$1.00'],
-    ['USD', 1234567.891, '$1234567.89'],
-    ['', 5, ' 5.00'],
-  ])('_money(%p, %p) = %p', (currency, amount, expected) => {
-    expect(_money(currency, amount)).toBe(expected);
-  });
-
-  it('never throw on arbitrary values', () => {
+describe('records never throw', () => {
+  it('on arbitrary answers', () => {
     fc.assert(
       fc.property(
         fc.anything({ withMap: true, withSet: true, withNullPrototype: true, withBigInt: true }),
         (v) => {
-          expect(typeof _readString(v)).toBe('string');
-          expect(typeof _readDouble(v)).toBe('number');
-          expect(typeof _readBool(v)).toBe('boolean');
-          expect(typeof _asStringDynamicMap(v)).toBe('object');
           expect(() => AgentTopUpDriver.fromMap(v as Record<string, unknown>)).not.toThrow();
           expect(() => AgentTopUpReceipt.fromMap(v as Record<string, unknown>)).not.toThrow();
           expect(() =>

@@ -4,7 +4,8 @@ import {
   AgentTopUpRepository,
   type CallableInvoker,
 } from '../../../src/features/topups/data/agent_topup_repository';
-import { AgentTopUpQrData, AgentTopUpReview } from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpReview } from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpQrData } from '../../../src/features/topups/models/topup_qr_code';
 
 const qr = new AgentTopUpQrData('S1', 'TOKEN');
 const review = AgentTopUpReview.fromMap({ sessionId: 'S-back', amount: 25 }, qr);

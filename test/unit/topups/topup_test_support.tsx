@@ -2,17 +2,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationKey, pageElement, PAGE_ROUTE, releasePage } from '../../../src/core/navigation/navigation';
-import { AppTheme } from '../../../src/core/theme/app_theme';
 import type { AgentTopUpRepository } from '../../../src/features/topups/data/agent_topup_repository';
-import {
-  AgentTopUpQrData,
-  AgentTopUpReceipt,
-  AgentTopUpReview,
-} from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpReceipt, AgentTopUpReview } from '../../../src/features/topups/models/agent_topup_models';
+import { AgentTopUpQrData } from '../../../src/features/topups/models/topup_qr_code';
 import { deferred, type Deferred } from '../../support/deferred';
+import { withPaper } from '../../support/screens';
 
 type Routes = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<Routes>();
@@ -32,15 +28,15 @@ export function NavHarness({ screen }: { screen: () => React.ReactElement }) {
   const Screen = React.useMemo(() => () => screen(), [screen]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.dark.paper}>
+      {withPaper(
         <NavigationContainer ref={navigationKey}>
           <Stack.Navigator initialRouteName="/auth" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="/auth" component={AuthPlaceholder} />
             <Stack.Screen name="/scanner" component={Screen} />
             <Stack.Screen name={PAGE_ROUTE} component={Page} />
           </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+        </NavigationContainer>,
+      )}
     </SafeAreaProvider>
   );
 }

@@ -5,17 +5,21 @@ import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { goBackOr } from '../../../core/navigation/navigation';
 import type { LiveData } from '../../../core/services/use_live_data';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
+import { dollarText } from '../../../core/models/money_text';
 
-export { _money } from '../../home/presentation/agent_home_screen';
+/** The money text of every view. */
+export function _money(amount: number): string {
+  return dollarText(amount);
+}
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const CenterColors = {
-  success: argb(0xff45e5a1),
-  warning: argb(0xffffc857),
-  danger: argb(0xffff647c),
-  info: argb(0xff6ca8ff),
+  success: AppColors.glowGreen,
+  warning: AppColors.warningAmber,
+  danger: AppColors.danger,
+  info: AppColors.infoBlue,
   accent: AppColors.accent,
 } as const;
 
@@ -69,10 +73,6 @@ function chipLook(color: string) {
     chipLooks.set(color, look);
   }
   return look;
-}
-
-function withOpacity(hex: string, opacity: number): string {
-  return argb(0xff000000 | parseInt(hex.slice(1), 16), opacity);
 }
 
 /** Title and subtitle under a back control, with an optional control at the end. */
@@ -144,11 +144,11 @@ export function _error(text: string) {
       <MaterialCommunityIcons name="alert-circle-outline" size={26} color={CenterColors.danger} />
       <Text style={styles.errorText}>{text}</Text>
     </View>,
-    { borderColor: argb(0xffff647c, 0.35), testID: 'center-error' },
+    { borderColor: withOpacity(AppColors.danger, 0.35), testID: 'center-error' },
   );
 }
 
-export function _empty(icon: IconName, title: string, text: string) {
+function _empty(icon: IconName, title: string, text: string) {
   return _card(
     <View style={styles.empty}>
       <MaterialCommunityIcons name={icon} size={42} color={AppColors.accent} />
@@ -212,7 +212,7 @@ export const centerStyles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(0xff36e7e1, 0.12),
+    backgroundColor: withOpacity(AppColors.accent, 0.12),
   },
   grow: { flex: 1, minWidth: 0 },
   pressed: { opacity: 0.72 },
@@ -220,9 +220,9 @@ export const centerStyles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 25,
     padding: 16,
-    backgroundColor: argb(0xff101820, 0.8),
+    backgroundColor: withOpacity(AppColors.panel, 0.8),
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.74),
+    borderColor: withOpacity(AppColors.line, 0.74),
   },
 });
 

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
 import { _card, _header, _listState, BusySpinner, centerStyles, useBottomClearance } from './center_widgets';
@@ -97,7 +97,7 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
         <Text style={centerStyles.muted}>{item.body}</Text>
       </View>
     </View>,
-    { borderColor: item.isRead ? undefined : argb(0xff36e7e1, 0.3) },
+    { borderColor: item.isRead ? undefined : withOpacity(AppColors.accent, 0.3) },
   );
   if (item.isRead) {
     return <View testID={`notification-${item.id}`}>{card}</View>;

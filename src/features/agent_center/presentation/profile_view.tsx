@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
@@ -60,7 +60,7 @@ const PROFILE_FIELDS: ({ key: keyof ProfileInputs } & Omit<AppTextFieldProps, 'v
 ];
 
 /** The form's messages; lengths count UTF-16 code units of the trimmed texts. */
-export function validateProfile(inputs: ProfileInputs): ProfileErrors {
+function validateProfile(inputs: ProfileInputs): ProfileErrors {
   const errors: ProfileErrors = {};
   if (inputs.fullName.trim().length < 3) errors.fullName = 'Escribe tu nombre completo.';
   if (inputs.phone.trim().length < 8) errors.phone = 'Escribe un teléfono válido.';
@@ -194,9 +194,9 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(0xff36e7e1, 0.12),
+    backgroundColor: withOpacity(AppColors.accent, 0.12),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.4),
+    borderColor: withOpacity(AppColors.accent, 0.4),
   },
   name: { color: AppColors.white, fontSize: 20, fontWeight: '900', textAlign: 'center' },
   email: { color: AppColors.secondaryText, fontSize: 14 },

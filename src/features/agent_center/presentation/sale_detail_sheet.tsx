@@ -14,7 +14,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { useDialogFocus } from '../../../core/widgets/dialog_focus';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: argb(0xff000000, 0.55),
+    backgroundColor: withOpacity(AppColors.black, 0.55),
   },
   sheet: {
     position: 'absolute',
@@ -175,10 +175,15 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.74),
+    borderColor: withOpacity(AppColors.line, 0.74),
   },
   grabArea: { alignItems: 'center', paddingVertical: 12 },
-  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: argb(0xff9aaab4, 0.6) },
+  handle: {
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: withOpacity(AppColors.secondaryText, 0.6),
+  },
   box: { flexShrink: 1 },
   content: { paddingHorizontal: 22, gap: 14 },
   top: { alignItems: 'center', gap: 8 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import {
   AgentProfileSummary,
   type AgentSettlement,
@@ -39,7 +39,7 @@ export function SettlementsView({ scope }: { scope: CenterScope }) {
         Administración registra y valida las liquidaciones. El agente no puede alterar montos.
       </Text>
     </View>,
-    { borderColor: argb(0xffffc857, 0.35) },
+    { borderColor: withOpacity(AppColors.warningAmber, 0.35) },
   );
 
   const area = _listState(settlements, {

@@ -11,7 +11,7 @@ import type { CenterScope } from './center_scope';
 import { _card, _header, _listState, _status, centerStyles, useBottomClearance } from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */
-export const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
+const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
   { label: 'Recarga o QR', value: 'topup' },
   { label: 'Liquidación', value: 'settlement' },
   { label: 'Cuenta o acceso', value: 'account' },
@@ -22,7 +22,7 @@ export const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
 type TicketErrors = { subject?: string; description?: string };
 
 /** The form's messages; lengths count UTF-16 code units of the trimmed texts. */
-export function validateTicket(subject: string, description: string): TicketErrors {
+function validateTicket(subject: string, description: string): TicketErrors {
   const errors: TicketErrors = {};
   if (subject.trim().length < 5) errors.subject = 'Escribe un asunto claro.';
   if (description.trim().length < 15) errors.description = 'Agrega más detalles.';

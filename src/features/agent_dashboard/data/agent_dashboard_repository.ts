@@ -2,7 +2,7 @@ import { defer, share } from 'rxjs';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { defaultAuth } from '../../../core/services/firebase_clients';
-import { loadFirestoreModule, type FirestoreModule } from '../../../core/services/backend_loader';
+import { database, type FirestoreModule } from '../../../core/services/backend_loader';
 import {
   liveError,
   mapLiveValues,
@@ -11,6 +11,7 @@ import {
 } from '../../../core/services/use_live_data';
 import { KEEP_ALIVE_MS } from '../../../core/services/kept_sequences';
 import { withinTime } from '../../../core/services/within_time';
+import { randomUuid } from '../../../core/platform/secure_random';
 import {
   agentText,
   AgentNotificationItem,
@@ -57,14 +58,6 @@ export type AgentDashboardClients = {
   keepListenersMs?: number;
 };
 
-/** A random UUID version 4. Browsers and Node have Web Crypto; Hermes has not, so phones use the native module. */
-function randomTicketId(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-crypto').randomUUID();
-}
-
 /** The read-state fields written to a notification, in this order. */
 function readState(fs: FirestoreModule, uid: string) {
   return {
@@ -85,15 +78,9 @@ export class AgentDashboardRepository {
     this.source = {
       auth: clients.auth ?? defaultAuth(),
       givenDb,
-      database: () => this._database(),
+      database: () => database(givenDb),
       keepListenersMs: clients.keepListenersMs ?? (givenDb ? 0 : KEEP_ALIVE_MS),
     };
-  }
-
-  /** The database API and client; the app's client comes with its bundle, and is asked for at each use. */
-  private async _database(): Promise<{ fs: FirestoreModule; db: Firestore }> {
-    const fs = await loadFirestoreModule();
-    return { fs, db: this.source.givenDb ?? (await fs.readyFirestore()) };
   }
 
   get uid(): string {
@@ -191,7 +178,7 @@ export class AgentDashboardRepository {
 
   async markNotificationRead(id: string): Promise<void> {
     const uid = this.uid;
-    const { fs, db } = await this._database();
+    const { fs, db } = await database(this.source.givenDb);
     await this._acknowledged(fs.updateDoc(fs.doc(db, 'notifications', id), readState(fs, uid)));
   }
 
@@ -210,7 +197,7 @@ export class AgentDashboardRepository {
     const unread = items.filter((item) => !item.isRead);
     if (unread.length === 0) return;
     const uid = this.uid;
-    const { fs, db } = await this._database();
+    const { fs, db } = await database(this.source.givenDb);
     const batch = fs.writeBatch(db);
     for (const item of unread) batch.update(fs.doc(db, 'notifications', item.id), readState(fs, uid));
     await this._acknowledged(batch.commit());
@@ -236,9 +223,9 @@ export class AgentDashboardRepository {
   private readonly _ticketsSending = new Map<string, Promise<void>>();
 
   private async _sendTicket(subject: string, category: string, description: string): Promise<void> {
-    const ticketId = randomTicketId();
+    const ticketId = randomUuid();
     const uid = this.uid;
-    const { fs, db } = await this._database();
+    const { fs, db } = await database(this.source.givenDb);
     const ticket = {
       ticketId,
       uid,
@@ -264,7 +251,7 @@ export class AgentDashboardRepository {
   ): Promise<void> {
     const uid = this.uid;
     const name = fullName.trim();
-    const { fs, db } = await this._database();
+    const { fs, db } = await database(this.source.givenDb);
     const write = fs.setDoc(
       fs.doc(db, 'agent_profiles', uid),
       {

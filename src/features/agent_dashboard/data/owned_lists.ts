@@ -20,7 +20,7 @@ import { AgentSale, type DashboardDocument } from '../models/agent_dashboard_mod
 
 export const NO_SESSION_MESSAGE = 'No existe una sesión activa de TESKA Agent.';
 
-export class AgentDashboardStateError extends Error {
+class AgentDashboardStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AgentDashboardStateError';
@@ -86,7 +86,7 @@ export function listenAfterSession<T>(
  * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
  * of its first occurrence.
  */
-export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
+function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
   const byId = new Map<string, D>();
   for (const docs of perField) for (const d of docs) byId.set(d.id, d);
   return [...byId.values()];

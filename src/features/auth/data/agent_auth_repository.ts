@@ -11,13 +11,14 @@ import {
 } from 'firebase/auth';
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { clearLocalDocuments, defaultAuth } from '../../../core/services/firebase_clients';
-import { loadFirestoreModule, type FirestoreModule } from '../../../core/services/backend_loader';
+import { database, type FirestoreModule } from '../../../core/services/backend_loader';
 import { liveListener, type LiveSequence } from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
-import { leaveSessionNotice } from '../../../core/services/session';
+import { leaveSessionNotice, SESSION_EXPIRED_MESSAGE } from '../../../core/services/session';
 import { withinTime } from '../../../core/services/within_time';
 import { KEEP_ALIVE_MS } from '../../../core/services/kept_sequences';
-import { readAgentString, type AgentAccessState } from '../models/agent_access_state';
+import { readText } from '../../../core/models/lenient_readers';
+import type { AgentAccessState } from '../models/agent_access_state';
 import {
   AGENT_PROFILES,
   registrationDocuments,
@@ -78,15 +79,6 @@ export class AgentAuthRepository {
     this._push = push ?? AgentPushNotificationService.instance;
   }
 
-  /**
-   * The database API (a bundle of its own, loaded after the login screen) and the client: the app's client is asked
-   * for at each use, since signing out replaces it with an empty one.
-   */
-  private async _db(): Promise<{ fs: FirestoreModule; db: Firestore }> {
-    const fs = await loadFirestoreModule();
-    return { fs, db: this._firestore ?? (await fs.readyFirestore()) };
-  }
-
   get currentUser(): User | null {
     return this._auth.currentUser;
   }
@@ -103,7 +95,7 @@ export class AgentAuthRepository {
         this._auth,
         (user) => {
           if (previous !== null && user === null && localSignOuts === 0) {
-            leaveSessionNotice(AgentAuthRepository.SESSION_ENDED_MESSAGE);
+            leaveSessionNotice(SESSION_EXPIRED_MESSAGE);
           }
           previous = user;
           next(user);
@@ -112,9 +104,6 @@ export class AgentAuthRepository {
       );
     });
   }
-
-  /** Said at login when the session ended without a sign-out here. */
-  static SESSION_ENDED_MESSAGE = 'Tu sesión expiró. Inicia sesión nuevamente.';
 
   /** Signs the account out of this app, which the session's followers do not take for an ended session. */
   private async _signOutHere(): Promise<void> {
@@ -141,13 +130,13 @@ export class AgentAuthRepository {
       const credential = await signInWithEmailAndPassword(this._auth, email.trim(), password);
       const uid = credential.user?.uid ?? '';
       if (uid === '') throw new AgentAuthException('No pudimos identificar la cuenta iniciada.');
-      const { fs, db } = await this._db();
+      const { fs, db } = await database(this._firestore);
       // Both at once: the profile is read only to finish a registration whose profile was never stored.
       const [account, profile] = await Promise.all([
         fs.getDoc(fs.doc(db, USERS, uid)),
         fs.getDoc(fs.doc(db, AGENT_PROFILES, uid)).catch(() => null),
       ]);
-      const role = readAgentString(account.exists() ? account.get('role') : undefined);
+      const role = readText(account.exists() ? account.get('role') : undefined);
       if (role !== 'agent') {
         await this._push.unregisterCurrentDevice(uid);
         await this._signOutHere();
@@ -177,13 +166,13 @@ export class AgentAuthRepository {
     uid: string,
     account: DocumentSnapshot,
   ): Promise<void> {
-    if (readAgentString(account.get('status')) !== 'pending_review') return;
+    if (readText(account.get('status')) !== 'pending_review') return;
     const { profile } = registrationDocuments(
       {
         uid,
-        email: readAgentString(account.get('email')),
-        fullName: readAgentString(account.get('fullName')),
-        phone: readAgentString(account.get('phone')),
+        email: readText(account.get('email')),
+        fullName: readText(account.get('fullName')),
+        phone: readText(account.get('phone')),
       },
       fs.serverTimestamp(),
     );
@@ -207,7 +196,7 @@ export class AgentAuthRepository {
     await this._within(Promise.all([...signInsInFlight].map((running) => running.catch(() => {}))));
     const uid = this._auth.currentUser?.uid ?? null;
     await this._push.unregisterCurrentDevice(uid);
-    const { fs, db } = await this._db();
+    const { fs, db } = await database(this._firestore);
     if (uid !== null && !(await this._within(fs.waitForPendingWrites(db)))) {
       // Still signed in, with the connection gone: the registration write would wait for it as well, so it is
       // queued behind the others rather than awaited.
@@ -259,7 +248,7 @@ export class AgentAuthRepository {
       {
         auth: this._auth,
         firestore: this._firestore,
-        database: () => this._db(),
+        database: () => database(this._firestore),
         keepListenersMs: this._keepListenersMs,
       },
       uid,
@@ -287,7 +276,7 @@ export class AgentAuthRepository {
     let db: Firestore | null = null;
     try {
       if (uid === '') throw new AgentAuthException('No pudimos crear el identificador del agente.');
-      const store = await this._db();
+      const store = await database(this._firestore);
       const fs = store.fs;
       db = store.db;
       const { account, profile } = registrationDocuments(

@@ -21,7 +21,7 @@ export function isAuthError(error: unknown): error is AuthErrorLike {
   return errorCode(error)?.startsWith('auth/') ?? false;
 }
 
-export function trimmedMessage(error: unknown): string {
+function trimmedMessage(error: unknown): string {
   if (error === null || typeof error !== 'object') return '';
   const message = (error as AuthErrorLike).message;
   return typeof message === 'string' ? message.trim() : '';

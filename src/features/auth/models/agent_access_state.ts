@@ -40,14 +40,6 @@ export class AgentAccessState {
 
 export type { FieldMap };
 
-/**
- * Turns a field into trimmed text: absent or null gives "", anything else its text form;
- * an empty result gives the fallback unchanged.
- */
-export function readAgentString(value: unknown, fallback = ''): string {
-  return readText(value, fallback);
-}
-
 const STATUS_OUTCOMES: Readonly<
   Record<string, { type: AgentAccessType; defaultMessage: string; usesReason: boolean }>
 > = {
@@ -92,7 +84,7 @@ export function deriveAgentAccessState(account: FieldMap | null, profile: FieldM
       false,
     );
   }
-  if (readAgentString(account.role) !== 'agent') {
+  if (readText(account.role) !== 'agent') {
     return new AgentAccessState(
       AgentAccessType.roleMismatch,
       'role_mismatch',
@@ -105,13 +97,13 @@ export function deriveAgentAccessState(account: FieldMap | null, profile: FieldM
     return new AgentAccessState(
       AgentAccessType.missingAgentProfile,
       'missing_agent_profile',
-      readAgentString(account.fullName),
+      readText(account.fullName),
       'Tu registro de agente está incompleto. Comunícate con soporte TESKA.',
       false,
     );
   }
-  const status = readAgentString(profile.status, 'pending_review');
-  const name = readAgentString(profile.fullName, readAgentString(account.fullName));
+  const status = readText(profile.status, 'pending_review');
+  const name = readText(profile.fullName, readText(account.fullName));
   const canSell = profile.canSellTopups === true;
   if (status === 'active') {
     return canSell
@@ -129,7 +121,7 @@ export function deriveAgentAccessState(account: FieldMap | null, profile: FieldM
     : null;
   if (outcome) {
     const message = outcome.usesReason
-      ? readAgentString(profile.statusReason, outcome.defaultMessage)
+      ? readText(profile.statusReason, outcome.defaultMessage)
       : outcome.defaultMessage;
     return new AgentAccessState(outcome.type, status, name, message, false);
   }

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
-import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
+import { AppColors, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AgentAccessType, type AgentAccessState } from '../models/agent_access_state';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AgentAuthException } from '../data/auth_errors';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     borderRadius: 28,
     borderWidth: 1,
-    backgroundColor: argb(0xff101820, 0.78),
+    backgroundColor: withOpacity(AppColors.panel, 0.78),
   },
   symbol: {
     width: 62,
@@ -168,9 +168,9 @@ const styles = StyleSheet.create({
     marginTop: 22,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: argb(0xff05070a, 0.45),
+    backgroundColor: withOpacity(AppColors.nearBlack, 0.45),
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.76),
+    borderColor: withOpacity(AppColors.line, 0.76),
   },
   noticeText: { flex: 1, color: AppColors.secondaryText, fontSize: 13, fontWeight: '600', lineHeight: 19 },
   signOut: {

@@ -42,10 +42,7 @@ export const ACCESS_STATE_RETRY_MS = 5000;
  * access state is asked for afresh (a failed listener sends nothing more), so that an agent who opened the app
  * offline gets in once the connection is back, without restarting it.
  */
-export function gateViews(
-  repository: GateRepository,
-  retryMs = ACCESS_STATE_RETRY_MS,
-): LiveSequence<GateView> {
+function gateViews(repository: GateRepository, retryMs = ACCESS_STATE_RETRY_MS): LiveSequence<GateView> {
   return repository.authStateChanges().pipe(
     switchMap((event) => {
       if (event.kind === 'error' || !event.value) return of<GateView>({ kind: 'login' });
@@ -106,7 +103,7 @@ export function AuthGate({
 
   switch (view.kind) {
     case 'loading':
-      return <GateLoadingScreen />;
+      return <_GateLoadingScreen />;
     case 'login':
       return <LoginScreen authRepository={loginRepository} refusal={refusal} onRefusalTaken={refusalTaken} />;
     case 'status':
@@ -117,7 +114,7 @@ export function AuthGate({
 }
 
 /** The gate's wait for the account and access state. */
-export function GateLoadingScreen() {
+export function _GateLoadingScreen() {
   return (
     <View style={styles.root} testID="gate-loading-screen">
       <PremiumBackground>

@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
@@ -225,7 +225,7 @@ export function LoginScreen({
 }
 
 /** The reminder that sales need the operator's verification; it has no action. */
-export function _SecurityNotice() {
+function _SecurityNotice() {
   return (
     <View style={styles.notice} testID="login-security-notice">
       <MaterialCommunityIcons name="shield-check" size={22} color={AppColors.accent} />
@@ -267,9 +267,9 @@ const styles = StyleSheet.create({
     marginTop: 22,
     padding: 16,
     borderRadius: 20,
-    backgroundColor: argb(0xff101820, 0.72),
+    backgroundColor: withOpacity(AppColors.panel, 0.72),
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.76),
+    borderColor: withOpacity(AppColors.line, 0.76),
   },
   noticeText: { flex: 1, color: AppColors.secondaryText, fontSize: 13, fontWeight: '600', lineHeight: 19 },
   dialog: { backgroundColor: AppColors.panel, borderRadius: 24 },

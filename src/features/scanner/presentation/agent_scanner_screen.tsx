@@ -7,12 +7,12 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOr, navigationKey, pushPage } from '../../../core/navigation/navigation';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { useScreenStep, type StepTools } from '../../../core/services/use_screen_step';
 import { AgentTopUpException, AgentTopUpRepository } from '../../topups/data/agent_topup_repository';
-import { AgentTopUpQrData } from '../../topups/models/agent_topup_models';
+import { AgentTopUpQrData } from '../../topups/models/topup_qr_code';
 import { AgentTopUpConfirmationScreen } from '../../topups/presentation/agent_topup_confirmation_screen';
 import {
   CameraScannerController,
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 16,
     textAlign: 'center',
-    textShadowColor: argb(0xff000000, 0.8),
+    textShadowColor: withOpacity(AppColors.black, 0.8),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 8,
   },
@@ -305,14 +305,14 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 20,
-    backgroundColor: argb(0xff000000, 0.72),
+    backgroundColor: withOpacity(AppColors.black, 0.72),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.35),
+    borderColor: withOpacity(AppColors.accent, 0.35),
   },
   infoText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 18 },
   busyLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argb(0xff000000, 0.62),
+    backgroundColor: withOpacity(AppColors.black, 0.62),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: AppColors.panel,
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.78),
+    borderColor: withOpacity(AppColors.line, 0.78),
   },
   processingTitle: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
   processingBody: { color: AppColors.secondaryText, textAlign: 'center', fontSize: 13 },

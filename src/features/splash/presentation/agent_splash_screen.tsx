@@ -16,9 +16,9 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { resetToNamed } from '../../../core/navigation/navigation';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 
-export const STATIC_SPLASH_MS = 1400;
-export const VIDEO_LIMIT_MS = 9000;
-export const VIDEO_END_MARGIN_MS = 120;
+const STATIC_SPLASH_MS = 1400;
+const VIDEO_LIMIT_MS = 9000;
+const VIDEO_END_MARGIN_MS = 120;
 const CROSS_FADE_MS = 450;
 
 export type AgentSplashScreenProps = {

@@ -2,19 +2,14 @@ import type { Auth, User } from 'firebase/auth';
 import type { Functions } from 'firebase/functions';
 import { defaultAuth } from '../../../core/services/firebase_clients';
 import { loadFunctionsModule } from '../../../core/services/backend_loader';
-import { endRefusedSession } from '../../../core/services/session';
-import {
-  AgentTopUpReceipt,
-  AgentTopUpReview,
-  _asStringDynamicMap,
-  _readString as readStringWithFallback,
-  _textForm,
-  type AgentTopUpQrData,
-  type AnswerMap,
-} from '../models/agent_topup_models';
+import { endRefusedSession, SESSION_EXPIRED_MESSAGE } from '../../../core/services/session';
+import { AgentTopUpReceipt, AgentTopUpReview, type AnswerMap } from '../models/agent_topup_models';
+import { readFlag, readMap, readText } from '../../../core/models/lenient_readers';
+import { randomUuid } from '../../../core/platform/secure_random';
+import { type AgentTopUpQrData } from '../models/topup_qr_code';
 
-export const TOPUP_SOURCE = 'teska_agent_app';
-export const CALLABLE_TIMEOUT_MS = 60000;
+const TOPUP_SOURCE = 'teska_agent_app';
+const CALLABLE_TIMEOUT_MS = 60000;
 
 /** The one failure of the top-up road: a sentence ready to be shown to the agent. */
 export class AgentTopUpException extends Error {
@@ -42,7 +37,7 @@ export type AgentTopUpRepositoryOptions = {
 };
 
 const FUNCTIONS_MESSAGES: Record<string, string> = {
-  unauthenticated: 'Tu sesión expiró. Inicia sesión nuevamente.',
+  unauthenticated: SESSION_EXPIRED_MESSAGE,
   'permission-denied': 'Tu cuenta no tiene permiso para procesar esta recarga.',
   'not-found': 'La solicitud de recarga ya no existe.',
   'deadline-exceeded': 'El código QR expiró. El conductor debe generar uno nuevo.',
@@ -81,26 +76,10 @@ function backendMessage(error: CallableError): string {
   return text;
 }
 
-function _readString(value: unknown, fallback = ''): string {
-  return readStringWithFallback(value, { fallback });
-}
-
-/** False only for the boolean false or a text form of "false" or "0"; anything else, absent included, is true. */
-function _readBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  const text = _textForm(value).trim().toLowerCase();
-  return !(text === 'false' || text === '0');
-}
-
-function secureRandomUuid(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
-  // Phones have no Web Crypto; expo-crypto draws from the platform's secure generator. Loaded lazily because its
-  // native module cannot load outside a phone.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { randomUUID } = require('expo-crypto') as { randomUUID: () => string };
-  return randomUUID();
-}
+// The answers' readers under their names here; an answer without "ok" counts as a success.
+const _readString = (value: unknown, fallback = '') => readText(value, fallback);
+const _readBool = (value: unknown) => readFlag(value, true);
+const _asStringDynamicMap = readMap;
 
 /** The only gateway of the top-up road to the backend. */
 export class AgentTopUpRepository {
@@ -118,7 +97,7 @@ export class AgentTopUpRepository {
       this._call = async (name, data) =>
         (await loadFunctionsModule()).callFunction(given, name, data, CALLABLE_TIMEOUT_MS);
     }
-    this._uuid = options.uuid ?? secureRandomUuid;
+    this._uuid = options.uuid ?? randomUuid;
     this._onSessionRefused = options.onSessionRefused ?? endRefusedSession;
   }
 
@@ -180,7 +159,7 @@ export class AgentTopUpRepository {
     // Right after a page load the client may still be restoring the stored session; wait for it before judging.
     await this._auth.authStateReady?.();
     const user = this._auth.currentUser;
-    if (!user) throw new AgentTopUpException('Tu sesión expiró. Inicia sesión nuevamente.');
+    if (!user) throw new AgentTopUpException(SESSION_EXPIRED_MESSAGE);
     return user;
   }
 

@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationKey, replaceWithPageDropping } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
-import { AppColors, AppTheme, argb } from '../../../core/theme/app_theme';
+import { AppColors, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
@@ -20,8 +20,8 @@ export type AgentTopUpConfirmationScreenProps = {
   repository: AgentTopUpRepository;
 };
 
-const GREEN = argb(0xff45e5a1);
-const AMBER = argb(0xffffc857);
+const GREEN = AppColors.glowGreen;
+const AMBER = AppColors.warningAmber;
 const mainButton = AppTheme.dark.components.mainButton;
 
 /** Shows the resolved top-up and completes it once the agent confirms the cash is in hand. */
@@ -74,7 +74,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
           <IconButton
             mode="contained"
             icon="arrow-left"
-            containerColor={argb(0xff15212a, 0.9)}
+            containerColor={withOpacity(AppColors.fieldFill, 0.9)}
             iconColor={AppColors.white}
             disabled={submitting}
             onPress={_back}
@@ -256,15 +256,15 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 18,
     borderRadius: 28,
-    backgroundColor: argb(0xff101820, 0.82),
+    backgroundColor: withOpacity(AppColors.panel, 0.82),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.26),
+    borderColor: withOpacity(AppColors.accent, 0.26),
   },
   avatar: {
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: argb(0xff15212a),
+    backgroundColor: AppColors.fieldFill,
     borderWidth: 2,
     borderColor: AppColors.accent,
     alignItems: 'center',
@@ -279,9 +279,9 @@ const styles = StyleSheet.create({
   amountCard: {
     padding: 22,
     borderRadius: 28,
-    backgroundColor: argb(0xff101820, 0.82),
+    backgroundColor: withOpacity(AppColors.panel, 0.82),
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.78),
+    borderColor: withOpacity(AppColors.line, 0.78),
   },
   amountLabel: { color: AppColors.secondaryText, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   amount: { color: AppColors.accent, fontSize: 46, fontWeight: '700', marginTop: 6 },
@@ -295,18 +295,18 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 22,
-    backgroundColor: argb(0xff36e7e1, 0.08),
+    backgroundColor: withOpacity(AppColors.accent, 0.08),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.24),
+    borderColor: withOpacity(AppColors.accent, 0.24),
   },
   securityText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 19 },
   barArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 14,
-    backgroundColor: argb(0xff091016, 0.96),
+    backgroundColor: withOpacity(AppColors.background, 0.96),
     borderTopWidth: 1,
-    borderTopColor: argb(0xff24343e, 0.68),
+    borderTopColor: withOpacity(AppColors.line, 0.68),
   },
   busyButton: {
     minHeight: mainButton.minHeight,

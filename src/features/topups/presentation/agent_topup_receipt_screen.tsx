@@ -5,14 +5,14 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resetToNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
-import { AppColors, argb } from '../../../core/theme/app_theme';
+import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentTopUpReceipt, AgentTopUpReview } from '../models/agent_topup_models';
 
 export type AgentTopUpReceiptScreenProps = { review: AgentTopUpReview; receipt: AgentTopUpReceipt };
 
-const GREEN = argb(0xff45e5a1);
-const AMBER = argb(0xffffc857);
+const GREEN = AppColors.glowGreen;
+const AMBER = AppColors.warningAmber;
 
 /** The end of a top-up: the backend's receipt; the only way out starts afresh at "/auth". */
 export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptScreenProps) {
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     width: 92,
     height: 92,
     borderRadius: 46,
-    backgroundColor: argb(0xff45e5a1, 0.14),
+    backgroundColor: withOpacity(AppColors.glowGreen, 0.14),
     borderWidth: 2,
     borderColor: GREEN,
     alignItems: 'center',
@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 22,
     borderRadius: 30,
-    backgroundColor: argb(0xff101820, 0.84),
+    backgroundColor: withOpacity(AppColors.panel, 0.84),
     borderWidth: 1,
-    borderColor: argb(0xff36e7e1, 0.28),
+    borderColor: withOpacity(AppColors.accent, 0.28),
   },
   amount: { color: AppColors.accent, fontSize: 44, fontWeight: '700' },
   credited: { marginTop: 4, color: AppColors.secondaryText, textAlign: 'center' },
@@ -148,17 +148,17 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     padding: 18,
     borderRadius: 22,
-    backgroundColor: argb(0xff15212a, 0.62),
+    backgroundColor: AppColors.inputFill,
     borderWidth: 1,
-    borderColor: argb(0xff24343e, 0.76),
+    borderColor: withOpacity(AppColors.line, 0.76),
   },
   referenceLabel: { color: AppColors.secondaryText, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   referenceCode: { marginTop: 6, color: AppColors.white, fontWeight: '700', fontSize: 15 },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 14,
-    backgroundColor: argb(0xff091016, 0.96),
+    backgroundColor: withOpacity(AppColors.background, 0.96),
     borderTopWidth: 1,
-    borderTopColor: argb(0xff24343e, 0.68),
+    borderTopColor: withOpacity(AppColors.line, 0.68),
   },
 });
