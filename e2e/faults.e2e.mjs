@@ -9,6 +9,8 @@ import { createSellingAgent, notifyAgent } from '../backend/tools/backoffice.mjs
 import { BASE_URL, launchBrowser, newPhonePage, shot, shotAtSizes, skipIntroVideo } from './support.mjs';
 
 const { auth, db } = adminClients();
+const PENDING =
+  'No hay conexión estable con TESKA. El cambio se enviará cuando vuelva la conexión, si la app sigue abierta.';
 const tag = () => randomBytes(4).toString('hex');
 let browser;
 
@@ -105,27 +107,96 @@ test('sign-in with the network dropped says so; once it is back the same form si
   }
 });
 
-test('sign-out with the network dropped is refused with a message; once back online it completes', async () => {
-  const agent = await createAgent('offline-sign-out');
+/** The agent's token documents on this device, as the backend holds them. */
+const tokensOf = async (uid) =>
+  (await db.collection('notification_tokens').where('uid', '==', uid).get()).docs.map((d) => d.data());
+
+/** A phone page whose messaging service hands out a token, so that the device registers for pushes. */
+async function registeringPhonePage() {
   const { context, page } = await phonePage();
+  const token = `web-token-${tag()}`;
+  await context.addInitScript((t) => {
+    window.__TESKA_TEST_MESSAGING__ = { token: t, permission: 'authorized' };
+  }, token);
+  return { context, page, token };
+}
+
+test('sign-out offline names what is unsent, signs out on this device, and the token document ends inactive once online', async () => {
+  const agent = await createAgent('offline-sign-out');
+  const { context, page, token } = await registeringPhonePage();
   try {
     await signInToHome(page, agent);
+    await eventually(async () => (await tokensOf(agent.uid)).some((t) => t.active && t.fcmToken === token));
+    const phoneBefore = (await db.doc(`agent_profiles/${agent.uid}`).get()).get('phone');
+
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    const phone = page.getByRole('textbox', { name: 'Teléfono' });
+    await phone.waitFor({ timeout: 20000 });
     await context.setOffline(true);
+    await phone.fill('+503 7999-0000');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText(PENDING, { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+
+    const started = Date.now();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await page
-      .getByText(
-        'Aún hay cambios sin confirmar por TESKA. Revisa tu conexión e intenta cerrar sesión nuevamente.',
-      )
-      .waitFor({ timeout: 30000 });
-    await shot(page, 'fault-sign-out-offline');
-    // Still signed in, still on the home screen.
+    const dialog = page.getByTestId('sign-out-unsent-dialog');
+    await dialog.getByText('Aún no se enviaron a TESKA los cambios de tu perfil.', { exact: false }).waitFor({
+      timeout: 20000,
+    });
+    const askedAfter = Date.now() - started;
+    await page.waitForTimeout(400);
+    await shotAtSizes(page, 'fault-sign-out-offline-dialog');
+    // "Cancelar" keeps the agent signed in, on the home screen.
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden', timeout: 10000 });
     assert.equal(await page.getByTestId('agent-home-screen').count(), 1);
-    await context.setOffline(false);
-    const errors = consoleErrors(page);
+
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    await shot(page, 'fault-signed-out-offline');
+    console.log(`sign-out offline: dialog after ${askedAfter} ms`);
+    assert.ok(
+      (await tokensOf(agent.uid)).some((t) => t.active),
+      'unreachable: the registration is still active',
+    );
+
+    await context.setOffline(false);
+    await eventually(async () => (await tokensOf(agent.uid)).every((t) => !t.active), 40000);
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    assert.equal(
+      (await db.doc(`agent_profiles/${agent.uid}`).get()).get('phone'),
+      phoneBefore,
+      'the dropped change was not sent later either, as the dialog said',
+    );
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the load-error screen signs out with the database out of reach; the token document ends inactive', async () => {
+  const agent = await createAgent('load-error-sign-out');
+  const { context, page, token } = await registeringPhonePage();
+  try {
+    await signInToHome(page, agent);
+    await eventually(async () => (await tokensOf(agent.uid)).some((t) => t.active && t.fcmToken === token));
+    const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
+    await context.route(new RegExp(`:${firestorePort}/`), (route) => route.abort('internetdisconnected'));
+    await page.goto(BASE_URL + '/');
+    await page
+      .getByText('No pudimos verificar el estado de tu cuenta. Revisa tu conexión.')
+      .waitFor({ timeout: 40000 });
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const dialog = page.getByTestId('sign-out-unsent-dialog');
+    await dialog.getByText('Si cierras sesión ahora', { exact: false }).waitFor({ timeout: 20000 });
+    await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1000);
-    assert.deepEqual(errors, [], 'no console error at sign-out');
+    // The backend's callable is reachable even though the database is not: the deactivation goes at once.
+    await eventually(async () => (await tokensOf(agent.uid)).every((t) => !t.active), 40000);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     assert.deepEqual(page.errors, []);
   } finally {
     await context.close();
@@ -157,8 +228,7 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
   await notifyAgent(db, agent.uid, 'Aviso uno', 'Primer aviso sin leer.');
   await notifyAgent(db, agent.uid, 'Aviso dos', 'Segundo aviso sin leer.');
   const { context, page } = await phonePage();
-  const pending =
-    'No hay conexión estable con TESKA. El cambio quedó pendiente y se enviará cuando vuelva la conexión.';
+  const pending = PENDING;
   try {
     await signInToHome(page, agent);
     const errors = consoleErrors(page);
@@ -223,6 +293,68 @@ test('offline, a profile save, a ticket and "Leer todas" say they wait; back onl
       errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED')),
       [],
     );
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a reload with a change still unsent asks first: staying sends it once back, leaving drops it as told', async () => {
+  const agent = await createAgent('reload-unsent');
+  const { context, page } = await phonePage();
+  const firestorePort = new URL(`http://${process.env.FIRESTORE_EMULATOR_HOST}`).port;
+  const cutDatabase = () =>
+    context.route(new RegExp(`:${firestorePort}/`), (route) => route.abort('internetdisconnected'));
+  const phoneInDb = async () => (await db.doc(`agent_profiles/${agent.uid}`).get()).get('phone');
+  const dialogs = [];
+  let answer = 'dismiss';
+  page.on('dialog', (d) => {
+    dialogs.push(d.type());
+    void (answer === 'dismiss' ? d.dismiss() : d.accept());
+  });
+  async function savePhone(value) {
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    const phone = page.getByRole('textbox', { name: 'Teléfono' });
+    await phone.waitFor({ timeout: 20000 });
+    await cutDatabase();
+    await phone.fill(value);
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText(PENDING, { exact: true }).waitFor({ timeout: 20000 });
+  }
+  try {
+    await signInToHome(page, agent);
+    await savePhone('+503 7100-0001');
+    // Staying: the page is not reloaded, and the change lands once the database is reachable.
+    await page.evaluate(() => {
+      window.__notReloaded = true;
+      setTimeout(() => window.location.reload(), 0);
+    });
+    await eventually(async () => dialogs.length === 1);
+    assert.deepEqual(dialogs, ['beforeunload']);
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate(() => window.__notReloaded), true, 'the page stayed');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await eventually(async () => (await phoneInDb()) === '+503 7100-0001', 30000);
+    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
+
+    // Leaving: the change that had not reached the backend is gone, and the reloaded app shows what it holds.
+    await savePhone('+503 7100-0002');
+    answer = 'accept';
+    await page.reload({ waitUntil: 'commit' });
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    assert.deepEqual(dialogs, ['beforeunload', 'beforeunload']);
+    // The reload lands on the same profile screen, with the phone the backend holds.
+    const phoneField = page.getByRole('textbox', { name: 'Teléfono' });
+    await eventually(async () => (await phoneField.inputValue().catch(() => '')) === '+503 7100-0001', 40000);
+    await page.waitForTimeout(3000);
+    assert.equal(await phoneInDb(), '+503 7100-0001');
+    await shot(page, 'fault-reloaded-after-unsent-change');
+
+    // With nothing unsent, a reload asks nothing.
+    await page.reload();
+    await eventually(async () => (await phoneField.inputValue().catch(() => '')) === '+503 7100-0001', 40000);
+    assert.equal(dialogs.length, 2);
     assert.deepEqual(page.errors, []);
   } finally {
     await context.close();

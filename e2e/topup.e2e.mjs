@@ -235,50 +235,79 @@ test('a session held by another agent shows "Otro agente ya está verificando es
   }
 });
 
-test('a completion whose answer was lost is retried with the same key and shows "Recarga ya procesada"', async () => {
-  const driverId = await newDriver(3);
-  const session = await createTopupSession(db, { amount: 15, driverId });
-  const { browser, page } = await cameraShowing(session.qrText, 'retry');
-  const bodies = [];
-  await page.route('**/agentCreateTopup', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    bodies.push(JSON.parse(route.request().postData() ?? '{}').data);
-    if (bodies.length === 1) {
-      // The backend completes the top-up, but its answer never reaches the phone.
+const COMPLETION_UNANSWERED =
+  'No recibimos la respuesta de TESKA. Confirma de nuevo para saber si la recarga se completó; no pidas otro código.';
+
+const creditsOf = async (sessionId) =>
+  (await db.collection('wallet_transactions').where('sessionId', '==', sessionId).get()).size;
+
+// The backend completes the top-up each time; only its answer is lost on the way back to the phone.
+const LOST_ANSWERS = [
+  {
+    name: 'a connection reset after the backend committed',
+    shotName: 'topup-confirmation-connection-reset',
+    lose: async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
-    } else {
-      await route.continue();
-    }
-  });
-  try {
-    await signInAndOpenScanner(page, agent);
-    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
-    for (let attempt = 1; attempt <= 2; attempt += 1) {
+    },
+  },
+  {
+    // The client gives up after 60 s with its own "deadline-exceeded"; the answer arrives after that.
+    name: "an answer held past the client's 60 s time-out",
+    shotName: 'topup-confirmation-answer-timed-out',
+    lose: async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, 63000));
+      await route.fulfill({ response }).catch(() => {});
+    },
+  },
+];
+
+for (const fault of LOST_ANSWERS) {
+  test(`${fault.name}: the result reads unknown, and confirming again shows the one receipt`, async () => {
+    const driverId = await newDriver(3);
+    const session = await createTopupSession(db, { amount: 15, driverId });
+    const { browser, page } = await cameraShowing(session.qrText, `lost-${tag()}`);
+    const bodies = [];
+    await page.route('**/agentCreateTopup', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      bodies.push(JSON.parse(route.request().postData() ?? '{}').data);
+      if (bodies.length === 1) await fault.lose(route);
+      else await route.continue();
+    });
+    try {
+      await signInAndOpenScanner(page, agent);
+      await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
       await page.getByText('Confirmar efectivo y recargar').click();
       await page.getByText('Sí, recibí el efectivo').click();
-      if (attempt === 1) {
-        await page.getByText('No pudimos completar la recarga.', { exact: true }).waitFor({ timeout: 20000 });
-        await page.waitForTimeout(400);
-        await shot(page, 'topup-confirmation-error');
-      }
+      await page.getByText(COMPLETION_UNANSWERED, { exact: true }).waitFor({ timeout: 80000 });
+      assert.equal(await page.getByText('El código QR expiró', { exact: false }).count(), 0);
+      await page.waitForTimeout(400);
+      await shotAtSizes(page, fault.shotName);
+      // Committed already, before the agent was told anything.
+      assert.equal((await salesOf(session.sessionId)).length, 1);
+
+      await page.getByText('Confirmar efectivo y recargar').click();
+      await page.getByText('Sí, recibí el efectivo').click();
+      await page.getByText('Recarga ya procesada', { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByText('$18.00', { exact: true }).waitFor();
+      assert.equal(bodies.length, 2);
+      assert.match(
+        bodies[0].idempotencyKey,
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      assert.equal(bodies[1].idempotencyKey, bodies[0].idempotencyKey);
+      assert.deepEqual(Object.keys(bodies[0]), ['sessionId', 'qrToken', 'idempotencyKey', 'source']);
+      assert.equal(bodies[0].source, 'teska_agent_app');
+      assert.equal((await salesOf(session.sessionId)).length, 1, 'one sale');
+      assert.equal(await creditsOf(session.sessionId), 1, 'one credit');
+      assert.equal(await balanceOf(driverId), 18);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
     }
-    await page.getByText('Recarga ya procesada', { exact: true }).waitFor({ timeout: 20000 });
-    assert.equal(bodies.length, 2);
-    assert.match(
-      bodies[0].idempotencyKey,
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-    assert.equal(bodies[1].idempotencyKey, bodies[0].idempotencyKey);
-    assert.deepEqual(Object.keys(bodies[0]), ['sessionId', 'qrToken', 'idempotencyKey', 'source']);
-    assert.equal(bodies[0].source, 'teska_agent_app');
-    assert.equal((await salesOf(session.sessionId)).length, 1);
-    assert.equal(await balanceOf(driverId), 18);
-    await page.getByText('$18.00', { exact: true }).waitFor();
-  } finally {
-    await browser.close();
-  }
-});
+  });
+}
 
 test('a resolve whose connection drops says so in Spanish; scanning again reaches the confirmation', async () => {
   const session = await createTopupSession(db, { amount: 8, driverId: await newDriver(0) });
@@ -293,7 +322,11 @@ test('a resolve whose connection drops says so in Spanish; scanning again reache
   try {
     await signInAndOpenScanner(page, agent);
     await page.getByText('No pudimos verificar la recarga', { exact: true }).waitFor({ timeout: 20000 });
-    await page.getByText('No pudimos verificar el código QR.', { exact: true }).waitFor();
+    await page
+      .getByText('No recibimos la respuesta de TESKA. Revisa tu conexión y escanea el código nuevamente.', {
+        exact: true,
+      })
+      .waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'scanner-resolve-dropped');
     // Leaving the dialog clears the busy state: the next reading of the code is taken up.

@@ -9,6 +9,7 @@ import type { CrashReporter } from './core/platform/crash_reporter_types';
 import { installUncaughtErrorHandler } from './core/platform/global_error_handler';
 import type { UncaughtErrorHandler } from './core/platform/global_error_handler_types';
 import { reportUnexpectedFailure, setUnexpectedFailureReporter } from './core/services/unexpected_failure';
+import { guardPageLeaveWhileUnsent } from './core/services/unsent_writes';
 import type { MessageBarHandle } from './core/widgets/message_bar';
 
 export type StartupSteps = {
@@ -31,7 +32,10 @@ export const defaultStartupSteps: StartupSteps = {
   installUncaughtErrorHandler,
   initializePushService: (messageBarKey, openHandler) =>
     AgentPushNotificationService.instance.initialize(messageBarKey, openHandler),
-  runShell: () => runApp(TeskaAgentApp),
+  runShell: () => {
+    guardPageLeaveWhileUnsent();
+    runApp(TeskaAgentApp);
+  },
 };
 
 /** The program entry: each step is awaited before the next; nothing is caught here. */

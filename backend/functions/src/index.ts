@@ -10,3 +10,4 @@ export const backendHealth =
 
 export { resolveAgentTopUpSession } from './topups/resolve_agent_topup_session';
 export { agentCreateTopup } from './topups/agent_create_topup';
+export { deactivateNotificationToken } from './push/deactivate_notification_token';

@@ -12,9 +12,18 @@ import { withinTime } from './within_time';
 import { InstallationId } from './installation_id';
 import { rateLimitedPrinter } from './rate_limited_printer';
 import { firstPushText, payloadFromMessage, type PushPayload } from './push_payload';
+import {
+  onBackOnline,
+  PendingDeactivations,
+  sendDeactivationToBackend,
+  type PendingDeactivation,
+} from './pending_deactivations';
 
-/** The longest wait for one token deactivation before sign-out moves on. */
-const DEACTIVATION_WAIT_MS = 3000;
+/**
+ * The longest wait for one token deactivation before sign-out moves on: it is remembered on the device and sent
+ * later if the backend has not acknowledged it by then.
+ */
+const DEACTIVATION_WAIT_MS = 2000;
 
 const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
@@ -35,6 +44,10 @@ export type PushServiceOptions = {
   randomBytes?: (count: number) => Uint8Array;
   /** One line of the debug console. */
   debugPrint?: (line: string) => void;
+  /** Sends one remembered deactivation to the backend; by default its callable. */
+  sendDeactivation?: (deactivation: PendingDeactivation) => Promise<void>;
+  /** Called when the device is back online; by default the browser's "online" event, where there is one. */
+  onReconnect?: (listener: () => void) => void;
 };
 
 // These two load native modules, so they are required only when no replacement was given.
@@ -68,6 +81,9 @@ export class AgentPushNotificationService {
   private _unregistering = false;
   private _notificationsAllowed = false;
   private _registeredUid = '';
+  /** The messaging token last written (or being written) to the signed-in agent's registration. */
+  private _lastToken = '';
+  private readonly _pending: PendingDeactivations;
 
   private readonly _debugPrint: (line: string) => void;
   private readonly _installationId: InstallationId;
@@ -80,12 +96,16 @@ export class AgentPushNotificationService {
     this._auth = options.auth ?? defaultAuth();
     this._firestore = options.firestore ?? null;
     this._messaging = options.messaging ?? createPushMessagingClient();
-    const preferences = options.preferences;
-    this._installationId = new InstallationId(
-      preferences ? () => preferences : defaultPreferences,
-      options.randomBytes ?? randomBytes,
-    );
+    const given = options.preferences;
+    const preferences = given ? () => given : defaultPreferences;
+    this._installationId = new InstallationId(preferences, options.randomBytes ?? randomBytes);
     this._debugPrint = options.debugPrint ?? rateLimitedPrinter();
+    this._pending = new PendingDeactivations(
+      preferences,
+      options.sendDeactivation ?? sendDeactivationToBackend,
+      (message, error) => this._logNonBlockingError(message, error, stackOf(error)),
+    );
+    (options.onReconnect ?? onBackOnline)(() => void this.flushPendingDeactivations());
   }
 
   get messengerKey(): MessageBarKey | null {
@@ -127,6 +147,8 @@ export class AgentPushNotificationService {
     );
 
     if (this._auth.currentUser) void this.refreshRegistration();
+    // A sign-out of an earlier run whose deactivation never reached the backend.
+    void this.flushPendingDeactivations();
 
     try {
       const initial = await this._messaging.getInitialMessage();
@@ -148,6 +170,7 @@ export class AgentPushNotificationService {
       const token = ((await this._messaging.getToken()) ?? '').trim();
       if (!token) return;
       if (unregisterCount !== this._unregisterCount) return;
+      this._lastToken = token;
       if (await this._saveSafely(this._notificationsAllowed, token, user.uid)) this._registeredUid = user.uid;
     } catch (error) {
       this._logNonBlockingError('No se pudo refrescar el registro Push', error, stackOf(error));
@@ -157,8 +180,10 @@ export class AgentPushNotificationService {
   }
 
   /**
-   * Deactivates the token document of the given (or signed-in) agent and drops the local messaging token.
-   * Fails only when the installation id cannot be read or stored, after the local clean-up.
+   * Deactivates the token document of the given (or signed-in) agent and drops the local messaging token. The
+   * deactivation is remembered on the device first, and sent later (`flushPendingDeactivations`) unless the backend
+   * acknowledges it within a short wait. Fails only when the installation id or the remembered deactivations cannot
+   * be read or stored, after the local clean-up.
    */
   async unregisterCurrentDevice(uid?: string | null): Promise<void> {
     if (this._unregistering) return;
@@ -170,21 +195,38 @@ export class AgentPushNotificationService {
       const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
       if (target !== '' && current && current.uid === target) {
         const installationId = await this._getInstallationId();
+        const tokenId = `${installationId}_${target}`;
+        const fcmToken = this._lastToken || (await this._currentTokenSafely());
+        if (fcmToken !== '') await this._pending.remember({ tokenId, fcmToken });
         const { fs, db } = await database(this._firestore);
-        await this._deactivateTokenDocument(
-          fs,
-          fs.doc(db, NOTIFICATION_TOKENS, `${installationId}_${target}`),
-        );
+        if (await this._deactivateTokenDocument(fs, fs.doc(db, NOTIFICATION_TOKENS, tokenId))) {
+          await this._pending.forget(tokenId);
+        }
         await this._deactivateTokenDocument(fs, fs.doc(db, NOTIFICATION_TOKENS, installationId));
       }
     } catch (error) {
       failure = { error };
     }
     this._registeredUid = '';
+    this._lastToken = '';
     this._notificationsAllowed = false;
     await this._deleteMessagingTokenSafely();
     this._unregistering = false;
     if (failure) throw failure.error;
+  }
+
+  /** Sends the deactivations remembered on this device; never fails, and tries again while any is left. */
+  flushPendingDeactivations(): Promise<void> {
+    return this._pending.flush();
+  }
+
+  private async _currentTokenSafely(): Promise<string> {
+    try {
+      const read = await withinTime(this._messaging.getToken(), DEACTIVATION_WAIT_MS);
+      return read.late ? '' : (read.value ?? '').trim();
+    } catch {
+      return '';
+    }
   }
 
   private _getInstallationId(): Promise<string> {
@@ -199,6 +241,8 @@ export class AgentPushNotificationService {
     if (!current || current.uid !== agentUid) return;
     const installationId = await this._getInstallationId();
     const tokenId = `${installationId}_${agentUid}`;
+    // The agent is registered here again: a deactivation remembered from an earlier sign-out must not undo it.
+    await this._pending.forget(tokenId);
     const { fs, db } = await database(this._firestore);
     await fs.setDoc(
       fs.doc(db, NOTIFICATION_TOKENS, tokenId),
@@ -231,11 +275,15 @@ export class AgentPushNotificationService {
     }
   }
 
-  private async _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<void> {
+  /** True once the backend acknowledged the deactivation within the wait. */
+  private async _deactivateTokenDocument(
+    fs: FirestoreModule,
+    reference: DocumentReference,
+  ): Promise<boolean> {
     try {
       // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
       // still unacknowledged, instead of hanging here.
-      await withinTime(
+      const result = await withinTime(
         fs.updateDoc(reference, {
           active: false,
           signedOutAt: fs.serverTimestamp(),
@@ -245,8 +293,10 @@ export class AgentPushNotificationService {
         }),
         DEACTIVATION_WAIT_MS,
       );
+      return !result.late;
     } catch {
       // A missing or foreign document is expected here (the legacy installation-only id above all).
+      return false;
     }
   }
 
@@ -281,6 +331,7 @@ export class AgentPushNotificationService {
   private _onTokenRefresh(token: string): void {
     const user = this._auth.currentUser;
     if (!user || this._unregistering) return;
+    this._lastToken = token.trim();
     void this._saveSafely(this._notificationsAllowed, token, user.uid);
   }
 

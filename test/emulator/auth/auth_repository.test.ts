@@ -15,7 +15,7 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
 import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
-import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
+import { AgentAuthException, AgentUnsentWritesException } from '../../../src/features/auth/data/auth_errors';
 import { AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
 import { registrationDocuments } from '../../../src/features/auth/data/registration_documents';
 import { adminAuth, adminDb, disposeAdmin } from '../support/admin';
@@ -353,7 +353,7 @@ describe('signOut and the writes started before it', () => {
     expect((await adminDb().doc(`users/${uid}`).get()).get('lastLoginAt')).toBeInstanceOf(Timestamp);
   });
 
-  it('reports writes the backend has not acknowledged, stays signed in, and signs out once they are', async () => {
+  it('stops over writes the backend has not acknowledged; the agent may stay, or sign out offline at once', async () => {
     const uid = await signedInAgent();
     const { order, push: spy } = spyPush();
     const repository = new AgentAuthRepository({ auth: clients.auth, firestore: clients.firestore }, spy);
@@ -362,15 +362,29 @@ describe('signOut and the writes started before it', () => {
     try {
       await disableNetwork(clients.firestore);
       const writes = startWrites(uid);
-      expect((await failure(repository.signOut())).message).toBe(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
+      const stopped = await failure(repository.signOut());
+      expect(stopped).toBeInstanceOf(AgentUnsentWritesException);
+      expect(stopped.message).toMatch(
+        /^No hay conexión estable con TESKA\. Si cierras sesión ahora, este dispositivo/,
+      );
       expect(clients.auth.currentUser?.uid).toBe(uid);
-      // The device goes back on the agent's registration, since the agent stays signed in.
+      // The agent stays: the device goes back on the agent's registration.
+      repository.keepSession();
       expect(order).toEqual(['unregister', 'refresh']);
       await enableNetwork(clients.firestore);
       await Promise.all(writes);
       await repository.signOut();
       expect(clients.auth.currentUser).toBeNull();
       await expectWritesLanded(uid);
+
+      // Offline again, with a write queued: the agent chose to sign out anyway, and is out without waiting.
+      const second = await signedInAgent();
+      await disableNetwork(clients.firestore);
+      void setDoc(doc(clients.firestore, 'users', second), { updatedAt: serverTimestamp() }, { merge: true });
+      const started = Date.now();
+      await repository.signOut({ dropUnsent: true });
+      expect(Date.now() - started).toBeLessThan(600);
+      expect(clients.auth.currentUser).toBeNull();
     } finally {
       AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS = saved;
       await enableNetwork(clients.firestore);

@@ -1,7 +1,8 @@
 import { signOut } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
 import { Timestamp, FieldValue } from 'firebase-admin/firestore';
 import {
+  AgentDashboardPendingWrite,
   AgentDashboardRepository,
   type LiveSequence,
 } from '../../../src/features/agent_dashboard/data/agent_dashboard_repository';
@@ -318,6 +319,38 @@ describe('notifications', () => {
     expect(data).toMatchObject({ status: 'read', read: true, lastReadBy: uid, title: 'Hola' });
     expect(data.readAt).toBeInstanceOf(Timestamp);
     expect(data.updatedAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('one ticket per draft: a resend while it waits, or after the backend has it, opens no second ticket', async () => {
+    await adminDb().doc(`agent_profiles/${uid}`).set({ uid, role: 'agent', status: 'active' });
+    const tickets = async () =>
+      (await adminDb().collection('support_tickets').where('uid', '==', uid).get()).docs.map(
+        (d) => d.data().description,
+      );
+    const ackTimeout = AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS;
+    AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS = 300;
+    try {
+      await disableNetwork(clients.firestore);
+      const first = await repo
+        .createSupportTicket('Sin señal', 'technical', 'Se cortó al enviar.', 'draft-a')
+        .catch((e: unknown) => e);
+      expect(first).toBeInstanceOf(AgentDashboardPendingWrite);
+      // Edited and sent again while the first waits: the same draft, the same ticket.
+      await expect(
+        repo.createSupportTicket('Sin señal', 'technical', 'Se cortó al enviar, de nuevo.', 'draft-a'),
+      ).rejects.toBeInstanceOf(AgentDashboardPendingWrite);
+      await enableNetwork(clients.firestore);
+      await (first as AgentDashboardPendingWrite).acknowledged;
+      // Sent again after the backend took it (the agent had not seen it go): answered at once, nothing new.
+      await repo.createSupportTicket('Sin señal', 'technical', 'Otra vez, editado.', 'draft-a');
+      expect(await tickets()).toEqual(['Se cortó al enviar.']);
+      // A new draft is a new ticket, whatever its text.
+      await repo.createSupportTicket('Sin señal', 'technical', 'Se cortó al enviar.', 'draft-b');
+      expect(await tickets()).toHaveLength(2);
+    } finally {
+      AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS = ackTimeout;
+      await enableNetwork(clients.firestore);
+    }
   });
 
   it('marks 1,200 unread notifications with one batch commit', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AgentCenterMode } from '../../../src/features/agent_center/presentation/agent_center_screen';
+import { AgentDashboardPendingWrite } from '../../../src/features/agent_dashboard/data/agent_dashboard_repository';
 import { deferred, notification, profile, renderCenter, settlement, ticket } from './support';
 import type { FakeSource } from '../../support/fake_live';
 
@@ -266,6 +267,7 @@ describe('support view', () => {
       ' Depósito ',
       'settlement',
       'No aparece mi depósito de ayer.',
+      expect.any(String),
     );
     // While sending: no second send, no category change, and the list is not reloaded.
     expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
@@ -289,11 +291,39 @@ describe('support view', () => {
       'Problema QR',
       'topup',
       'La cámara no lee el código.',
+      expect.any(String),
     );
     expect([field('Asunto').props.value, field('Describe lo sucedido').props.value]).toEqual([
       'Problema QR',
       'La cámara no lee el código.',
     ]);
+  });
+
+  it('a send told to wait is the same draft when sent again, and the form says "sent" once the backend has it', async () => {
+    const { center } = await renderCenter(AgentCenterMode.support);
+    const acknowledged = deferred();
+    center.createSupportTicket.mockRejectedValue(new AgentDashboardPendingWrite(acknowledged.promise));
+    await fireEvent.changeText(field('Asunto'), 'Sin señal');
+    await fireEvent.changeText(field('Describe lo sucedido'), 'Se cortó la conexión al enviar.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(await screen.findByText(AgentDashboardPendingWrite.MESSAGE)).toBeTruthy();
+    await fireEvent.changeText(field('Describe lo sucedido'), 'Se cortó la conexión al enviar, otra vez.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await act(async () => {});
+    const drafts = center.createSupportTicket.mock.calls.map((call) => call[3]);
+    expect(drafts).toHaveLength(2);
+    expect(drafts[1]).toBe(drafts[0]);
+    expect(screen.queryByText('Solicitud enviada a soporte.')).toBeNull();
+    await act(async () => acknowledged.resolve());
+    expect(await screen.findByText('Solicitud enviada a soporte.')).toBeTruthy();
+    expect([field('Asunto').props.value, field('Describe lo sucedido').props.value]).toEqual(['', '']);
+    // The next ticket is a new draft.
+    center.createSupportTicket.mockResolvedValue(undefined);
+    await fireEvent.changeText(field('Asunto'), 'Otro asunto');
+    await fireEvent.changeText(field('Describe lo sucedido'), 'Una consulta distinta de la anterior.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await act(async () => {});
+    expect(center.createSupportTicket.mock.calls[2][3]).not.toBe(drafts[0]);
   });
 
   it('shows the ticket list states', async () => {

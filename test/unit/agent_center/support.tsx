@@ -42,7 +42,9 @@ export class FakeCenter implements CenterRepository {
   watchSupportTickets = jest.fn(() => this.tickets.sequence);
   markNotificationRead = jest.fn(async (_id: string) => {});
   markAllNotificationsRead = jest.fn(async (_items: readonly AgentNotificationItem[]) => {});
-  createSupportTicket = jest.fn(async (_subject: string, _category: string, _description: string) => {});
+  createSupportTicket = jest.fn(
+    async (_subject: string, _category: string, _description: string, _draft?: string) => {},
+  );
   updateProfile = jest.fn(async (_n: string, _p: string, _b: string, _a: string) => {});
 }
 

@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AgentAccessState, AgentAccessType } from '../../../src/features/auth/models/agent_access_state';
-import { AgentAuthRepository } from '../../../src/features/auth/data/agent_auth_repository';
-import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
+import { AgentUnsentWritesException } from '../../../src/features/auth/data/auth_errors';
 import { AgentStatusScreen, statusLook } from '../../../src/features/auth/presentation/agent_status_screen';
 import { AppColors } from '../../../src/core/theme/app_theme';
 import { deferred, passedOnErrors } from './support';
@@ -101,24 +100,41 @@ describe('AgentStatusScreen', () => {
     }
   });
 
-  it('a sign-out refused over unsent writes is shown in place, not passed on, and can be tried again', async () => {
+  it('a sign-out stopped over unsent writes asks once, naming them; "Cancelar" stays, "Cerrar sesión" leaves', async () => {
     const errors = passedOnErrors();
     try {
+      const unsent = new AgentUnsentWritesException(['los cambios de tu perfil', 'tu solicitud de soporte']);
       const signOut = jest
-        .fn<Promise<void>, []>()
-        .mockRejectedValueOnce(new AgentAuthException(AgentAuthRepository.UNSENT_WRITES_MESSAGE))
+        .fn<Promise<void>, [{ dropUnsent?: boolean }?]>()
+        .mockRejectedValueOnce(unsent)
+        .mockRejectedValueOnce(unsent)
         .mockResolvedValueOnce(undefined);
+      const keepSession = jest.fn();
       await render(
-        withPaper(<AgentStatusScreen state={state(AgentAccessType.pending)} authRepository={{ signOut }} />),
+        withPaper(
+          <AgentStatusScreen state={AgentAccessState.loadError} authRepository={{ signOut, keepSession }} />,
+        ),
       );
       await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
       await act(async () => {});
-      expect(screen.getByRole('alert')).toHaveTextContent(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
-      expect(errors.seen).toEqual([]);
-      await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      await act(async () => {});
-      expect(signOut).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('sign-out-unsent-text')).toHaveTextContent(
+        'Aún no se enviaron a TESKA los cambios de tu perfil y tu solicitud de soporte. Si cierras sesión ahora, se perderán.',
+        { exact: false },
+      );
       expect(screen.queryByRole('alert')).toBeNull();
+      await fireEvent.press(screen.getByTestId('sign-out-unsent-cancel'));
+      await act(async () => {});
+      expect(keepSession).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(/Aún no se enviaron/)).toBeNull();
+      expect(signOut).toHaveBeenCalledTimes(1);
+
+      await fireEvent.press(screen.getByTestId('agent-status-sign-out'));
+      await act(async () => {});
+      await fireEvent.press(screen.getByTestId('sign-out-unsent-confirm'));
+      await act(async () => {});
+      expect(signOut.mock.calls).toEqual([[undefined], [undefined], [{ dropUnsent: true }]]);
+      expect(keepSession).toHaveBeenCalledTimes(1);
+      expect(errors.seen).toEqual([]);
     } finally {
       errors.stop();
     }

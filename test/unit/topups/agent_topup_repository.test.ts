@@ -32,6 +32,11 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
 }
 
 // The client adds " [NNN]" to the backend's text, and writes its own default text when the backend sent none.
+const COMPLETION_UNANSWERED =
+  'No recibimos la respuesta de TESKA. Confirma de nuevo para saber si la recarga se completó; no pidas otro código.';
+const RESOLVE_UNANSWERED =
+  'No recibimos la respuesta de TESKA. Revisa tu conexión y escanea el código nuevamente.';
+
 const callableError = (code: string, backendText: string | null, status = 409) =>
   new FunctionsError(
     code as never,
@@ -155,34 +160,58 @@ describe('AgentTopUpRepository failures', () => {
       'Esta recarga no puede procesarse en su estado actual.',
     ],
     [
-      'unavailable',
-      callableError('unavailable', '', 503),
-      'El servicio de recargas no está disponible temporalmente.',
-      'El servicio de recargas no está disponible temporalmente.',
-    ],
-    [
-      'deadline-exceeded',
+      "the backend's own refusal of an expired code",
       callableError('deadline-exceeded', '', 504),
       'El código QR expiró. El conductor debe generar uno nuevo.',
       'El código QR expiró. El conductor debe generar uno nuevo.',
     ],
     [
+      "the client's own time-out",
+      new FunctionsError('deadline-exceeded', 'deadline-exceeded'),
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
+    ],
+    [
+      'a gateway time-out without a body',
+      new FunctionsError('deadline-exceeded', 'deadline-exceeded [504]'),
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
+    ],
+    [
+      'unavailable without text',
+      callableError('unavailable', '', 503),
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
+    ],
+    [
+      'unavailable with its own text',
+      callableError('unavailable', 'Mantenimiento programado', 503),
+      'Mantenimiento programado',
+      'Mantenimiento programado',
+    ],
+    [
       'an internal error of the backend',
       callableError('internal', 'INTERNAL', 500),
-      'No pudimos verificar el código QR.',
-      'No pudimos completar la recarga.',
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
     ],
     [
       'a connection lost before the answer',
       new FunctionsError('internal', 'internal [0]'),
-      'No pudimos verificar el código QR.',
-      'No pudimos completar la recarga.',
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
     ],
     [
       'a response the client cannot read',
       new FunctionsError('internal', 'Response is not valid JSON object.'),
-      'No pudimos verificar el código QR.',
-      'No pudimos completar la recarga.',
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
+    ],
+    [
+      'a bad gateway',
+      new FunctionsError('unknown', 'unknown [502]'),
+      RESOLVE_UNANSWERED,
+      COMPLETION_UNANSWERED,
     ],
     [
       'another code',

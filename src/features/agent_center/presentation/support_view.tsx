@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
@@ -7,6 +7,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
+import { AgentDashboardPendingWrite } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { CenterScope } from './center_scope';
 import { _card, _header, _listState, _status, centerStyles, useBottomClearance } from './center_widgets';
 
@@ -18,6 +19,10 @@ const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
   { label: 'Problema técnico', value: 'technical' },
   { label: 'Otro', value: 'other' },
 ];
+
+let drafts = 0;
+/** An identity for one filled-in form, within this run of the app. */
+const newDraft = () => `draft-${++drafts}`;
 
 type TicketErrors = { subject?: string; description?: string };
 
@@ -42,7 +47,24 @@ export function SupportView({ scope }: { scope: CenterScope }) {
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<TicketErrors>({});
   const descriptionInput = useRef<TextInput>(null);
+  // The form's draft: every send of it is the same ticket, until the agent was told it was sent.
+  const draft = useRef(newDraft());
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const list = tickets.value ?? [];
+
+  const _sent = (sentDraft: string) => {
+    if (!shown.current || draft.current !== sentDraft) return;
+    draft.current = newDraft();
+    setSubject('');
+    setDescription('');
+    scope.showSuccess('Solicitud enviada a soporte.');
+  };
 
   const _formIsValid = () => {
     const found = validateTicket(subject, description);
@@ -54,13 +76,21 @@ export function SupportView({ scope }: { scope: CenterScope }) {
     scope.run(
       async ({ attempt }) => {
         // The screen may be gone by then; its inputs go with it.
-        await attempt(
-          () => scope.repository.createSupportTicket(subject, category, description),
-          'No pudimos enviar la solicitud.',
-        );
-        setSubject('');
-        setDescription('');
-        scope.showSuccess('Solicitud enviada a soporte.');
+        const sending = draft.current;
+        await attempt(async () => {
+          try {
+            await scope.repository.createSupportTicket(subject, category, description, sending);
+          } catch (error) {
+            // Told that it waits; once the backend has it the form says so, and a new draft starts.
+            if (error instanceof AgentDashboardPendingWrite)
+              error.acknowledged.then(
+                () => _sent(sending),
+                () => {},
+              );
+            throw error;
+          }
+        }, 'No pudimos enviar la solicitud.');
+        _sent(sending);
       },
       { onlyIf: _formIsValid },
     );

@@ -12,6 +12,7 @@ import {
 import { KEEP_ALIVE_MS } from '../../../core/services/kept_sequences';
 import { withinTime } from '../../../core/services/within_time';
 import { randomUuid } from '../../../core/platform/secure_random';
+import { trackUnsentWrite } from '../../../core/services/unsent_writes';
 import {
   agentText,
   AgentNotificationItem,
@@ -35,18 +36,29 @@ import {
 export type { LiveEvent, LiveSequence };
 
 /**
- * A write the backend has not acknowledged in time. Offline the database keeps it queued and sends it once the
- * connection is back, so the agent is told that it waits rather than that it failed.
+ * A write the backend has not acknowledged in time. The database keeps it queued in memory and sends it once the
+ * connection is back, as long as the app stays open and the agent signed in; the agent is told exactly that.
+ * `acknowledged` settles when the backend has taken it.
  */
 export class AgentDashboardPendingWrite extends Error {
-  constructor() {
-    super(
-      'No hay conexión estable con TESKA. El cambio quedó pendiente y se enviará cuando vuelva la conexión.',
-    );
+  constructor(readonly acknowledged: Promise<void> = Promise.resolve()) {
+    super(AgentDashboardPendingWrite.MESSAGE);
     this.name = 'AgentDashboardPendingWrite';
     Object.setPrototypeOf(this, AgentDashboardPendingWrite.prototype);
+    // Nobody may be waiting for it; a refusal is the database's to report.
+    acknowledged.catch(() => undefined);
   }
+
+  static readonly MESSAGE =
+    'No hay conexión estable con TESKA. El cambio se enviará cuando vuelva la conexión, si la app sigue abierta.';
 }
+
+/** How sign-out names each kind of write it would drop. */
+export const UNSENT_LABELS = {
+  profile: 'los cambios de tu perfil',
+  ticket: 'tu solicitud de soporte',
+  readState: 'las notificaciones marcadas como leídas',
+} as const;
 
 export type AgentDashboardClients = {
   auth?: Auth;
@@ -179,16 +191,20 @@ export class AgentDashboardRepository {
   async markNotificationRead(id: string): Promise<void> {
     const uid = this.uid;
     const { fs, db } = await database(this.source.givenDb);
-    await this._acknowledged(fs.updateDoc(fs.doc(db, 'notifications', id), readState(fs, uid)));
+    await this._acknowledged(
+      UNSENT_LABELS.readState,
+      fs.updateDoc(fs.doc(db, 'notifications', id), readState(fs, uid)),
+    );
   }
 
   /** How long a write may wait for the backend's acknowledgement before the agent is told it is pending. */
   static WRITE_ACK_TIMEOUT_MS = 10000;
 
   /** `write`, or `AgentDashboardPendingWrite` once it has waited too long; the write itself stays queued. */
-  private async _acknowledged(write: Promise<void>): Promise<void> {
+  private async _acknowledged(label: string, write: Promise<void>): Promise<void> {
+    trackUnsentWrite(label, write);
     if ((await withinTime(write, AgentDashboardRepository.WRITE_ACK_TIMEOUT_MS)).late) {
-      throw new AgentDashboardPendingWrite();
+      throw new AgentDashboardPendingWrite(write);
     }
   }
 
@@ -200,27 +216,42 @@ export class AgentDashboardRepository {
     const { fs, db } = await database(this.source.givenDb);
     const batch = fs.writeBatch(db);
     for (const item of unread) batch.update(fs.doc(db, 'notifications', item.id), readState(fs, uid));
-    await this._acknowledged(batch.commit());
+    await this._acknowledged(UNSENT_LABELS.readState, batch.commit());
   }
 
   /**
-   * A ticket still waiting for the backend is not sent a second time: sending the same text again waits for the
-   * first one, so a retry while offline cannot open two tickets.
+   * One ticket per draft: while the draft's ticket waits for the backend, sending the draft again (its text edited
+   * or not) waits for that one; once the backend has it, sending the draft again answers at once without a second
+   * ticket. The form passes its draft and starts a new one once it was told the ticket was sent; without a draft,
+   * the text itself is the draft.
    */
-  async createSupportTicket(subject: string, category: string, description: string): Promise<void> {
-    const key = JSON.stringify([this.uid, subject.trim(), category, description.trim()]);
+  async createSupportTicket(
+    subject: string,
+    category: string,
+    description: string,
+    draft?: string,
+  ): Promise<void> {
+    const key = JSON.stringify([this.uid, draft ?? [subject.trim(), category, description.trim()]]);
+    if (this._ticketsSent.has(key)) return;
     let sending = this._ticketsSending.get(key);
     if (sending === undefined) {
       const started = this._sendTicket(subject, category, description);
-      const forget = () => this._ticketsSending.delete(key);
-      started.then(forget, forget);
       this._ticketsSending.set(key, started);
+      started.then(
+        () => {
+          this._ticketsSending.delete(key);
+          this._ticketsSent.add(key);
+        },
+        () => this._ticketsSending.delete(key),
+      );
       sending = started;
     }
-    await this._acknowledged(sending);
+    await this._acknowledged(UNSENT_LABELS.ticket, sending);
   }
 
   private readonly _ticketsSending = new Map<string, Promise<void>>();
+  /** Drafts whose ticket the backend has, for the lifetime of this repository. */
+  private readonly _ticketsSent = new Set<string>();
 
   private async _sendTicket(subject: string, category: string, description: string): Promise<void> {
     const ticketId = randomUuid();
@@ -264,7 +295,7 @@ export class AgentDashboardRepository {
       },
       { merge: true },
     );
-    await this._acknowledged(write);
+    await this._acknowledged(UNSENT_LABELS.profile, write);
   }
 
   /** The first value of each group that is non-blank as text, trimmed; else "". */

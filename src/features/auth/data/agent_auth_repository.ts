@@ -16,6 +16,7 @@ import { liveListener, type LiveSequence } from '../../../core/services/use_live
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
 import { leaveSessionNotice, SESSION_EXPIRED_MESSAGE } from '../../../core/services/session';
 import { withinTime } from '../../../core/services/within_time';
+import { forgetUnsentWrites, unsentWriteLabels } from '../../../core/services/unsent_writes';
 import { KEEP_ALIVE_MS } from '../../../core/services/kept_sequences';
 import { readText } from '../../../core/models/lenient_readers';
 import type { AgentAccessState } from '../models/agent_access_state';
@@ -28,6 +29,7 @@ import {
 import { forgetWritten, rememberWritten, watchAccessState } from './access_state_watch';
 import {
   AgentAuthException,
+  AgentUnsentWritesException,
   authErrorMessage,
   errorCode,
   isAuthError,
@@ -54,6 +56,7 @@ export type AgentAuthClients = {
 export type AgentPushRegistration = {
   unregisterCurrentDevice(uid?: string | null): Promise<void>;
   refreshRegistration(): Promise<void>;
+  flushPendingDeactivations?(): Promise<void>;
 };
 
 /** Sign-outs of this app under way: the account going at those moments is no ended session. */
@@ -184,24 +187,33 @@ export class AgentAuthRepository {
   }
 
   /**
-   * Unregisters the device first, so that no token document stays active for a signed-out agent. Then waits until
-   * the backend has acknowledged every write started for the agent: the database keeps unsent writes per account,
-   * so a write still queued when the account changes would never be sent. If they are not acknowledged in time
-   * the agent stays signed in and is told so. Once signed out, the local copies of the agent's documents are
-   * emptied, so that the next person on a shared device sees nothing of this agent's records.
+   * Unregisters the device first: the deactivation of its token document is remembered on the device and sent
+   * as soon as the backend is reachable, so the device stops receiving the agent's pushes even when it signs out
+   * offline. Then waits until the backend has acknowledged every write started for the agent: the database keeps
+   * unsent writes in memory per account, so a write still queued when the account changes is never sent. If they
+   * are not acknowledged in time, sign-out stops with `AgentUnsentWritesException`, which names them; the agent
+   * then chooses `keepSession()` or `signOut({ dropUnsent: true })`. Once signed out, the local copies of the
+   * agent's documents are emptied, so that the next person on a shared device sees nothing of this agent's records.
    */
-  async signOut(): Promise<void> {
+  async signOut({ dropUnsent = false }: { dropUnsent?: boolean } = {}): Promise<void> {
+    // A device that knows it is offline (browsers do) cannot get writes acknowledged: it asks at once.
+    const offline = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine === false;
+    const deadline =
+      Date.now() +
+      (offline ? AgentAuthRepository.OFFLINE_WAIT_MS : AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS);
     // The screens show the agent in as soon as the account is signed in, while sign-in still writes its times;
     // offline that write never ends, and the check of unacknowledged writes below reports it.
-    await this._within(Promise.all([...signInsInFlight].map((running) => running.catch(() => {}))));
+    if (!dropUnsent) {
+      await this._within(
+        Promise.all([...signInsInFlight].map((running) => running.catch(() => {}))),
+        deadline,
+      );
+    }
     const uid = this._auth.currentUser?.uid ?? null;
     await this._push.unregisterCurrentDevice(uid);
     const { fs, db } = await database(this._firestore);
-    if (uid !== null && !(await this._within(fs.waitForPendingWrites(db)))) {
-      // Still signed in, with the connection gone: the registration write would wait for it as well, so it is
-      // queued behind the others rather than awaited.
-      void this._push.refreshRegistration();
-      throw new AgentAuthException(AgentAuthRepository.UNSENT_WRITES_MESSAGE);
+    if (uid !== null && !dropUnsent && !(await this._within(fs.waitForPendingWrites(db), deadline))) {
+      throw new AgentUnsentWritesException(unsentWriteLabels());
     }
     try {
       await this._signOutHere();
@@ -211,19 +223,26 @@ export class AgentAuthRepository {
       throw error;
     }
     forgetWritten(db, uid);
+    forgetUnsentWrites();
     await this._clearDocuments({ wholePage: true });
+    void this._push.flushPendingDeactivations?.();
   }
 
-  /** Said when sign-out would drop writes the backend has not acknowledged yet. */
-  static UNSENT_WRITES_MESSAGE =
-    'Aún hay cambios sin confirmar por TESKA. Revisa tu conexión e intenta cerrar sesión nuevamente.';
-  /** How long sign-out waits for unacknowledged writes. */
-  static PENDING_WRITES_TIMEOUT_MS = 6000;
+  /** The agent chose to stay after sign-out stopped over unsent writes: the device is registered for it again. */
+  keepSession(): void {
+    // Queued behind the deactivation while offline, so the registration ends up active.
+    void this._push.refreshRegistration();
+  }
 
-  /** True when `work` succeeded within `PENDING_WRITES_TIMEOUT_MS`; false when it failed or took longer. */
-  private async _within(work: Promise<unknown>): Promise<boolean> {
+  /** How long sign-out waits, in all, for sign-in's writes and unacknowledged writes. */
+  static PENDING_WRITES_TIMEOUT_MS = 6000;
+  /** The same wait on a device that reports itself offline. */
+  static OFFLINE_WAIT_MS = 500;
+
+  /** True when `work` succeeded before `deadline`; false when it failed or took longer. */
+  private async _within(work: Promise<unknown>, deadline: number): Promise<boolean> {
     try {
-      return !(await withinTime(work, AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS)).late;
+      return !(await withinTime(work, Math.max(500, deadline - Date.now()))).late;
     } catch {
       return false;
     }

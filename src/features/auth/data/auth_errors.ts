@@ -8,6 +8,28 @@ export class AgentAuthException extends Error {
   }
 }
 
+/** Joins names as a Spanish list: "a", "a y b", "a, b y c". */
+function spanishList(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
+}
+
+/** Sign-out stopped before it would drop writes the backend has not acknowledged; `unsent` names them. */
+export class AgentUnsentWritesException extends AgentAuthException {
+  constructor(readonly unsent: readonly string[]) {
+    // Both say that pushes end: the device's deactivation is remembered and sent once the backend is reachable.
+    super(
+      unsent.length > 0
+        ? `Aún no se enviaron a TESKA ${spanishList(unsent)}. Si cierras sesión ahora, se perderán. ` +
+            'Este dispositivo dejará de recibir tus notificaciones en cuanto vuelva la conexión.'
+        : 'No hay conexión estable con TESKA. Si cierras sesión ahora, este dispositivo dejará de recibir tus ' +
+            'notificaciones en cuanto vuelva la conexión.',
+    );
+    this.name = 'AgentUnsentWritesException';
+    Object.setPrototypeOf(this, AgentUnsentWritesException.prototype);
+  }
+}
+
 export type AuthErrorLike = { code?: unknown; message?: unknown };
 
 export function errorCode(error: unknown): string | null {

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,10 +7,9 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AgentAccessType, type AgentAccessState } from '../models/agent_access_state';
-import { useScreenStep } from '../../../core/services/use_screen_step';
-import { AgentAuthException } from '../data/auth_errors';
+import { useSignOutStep, type SignOutRepository } from './sign_out_step';
 
-export type StatusRepository = { signOut(): Promise<void> };
+export type StatusRepository = SignOutRepository;
 
 export type AgentStatusScreenProps = { state: AgentAccessState; authRepository: StatusRepository };
 
@@ -51,17 +50,14 @@ const outlined = AppTheme.dark.components.outlinedButton;
 
 /** What a signed-in person sees while they may not sell: the state's title, name and message, and sign-out. */
 export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenProps) {
-  const [signOutError, setSignOutError] = useState('');
-  // A sign-out refused over unsent writes is told here; the agent stays and may try again.
-  const step = useScreenStep({ expected: [AgentAuthException], showError: setSignOutError });
-  const busy = step.busy;
+  // Offline, sign-out names what is unsent and signs out here if the agent says so; the load-error screen, whose
+  // only action this is, shows exactly when the backend is out of reach.
+  const signOutStep = useSignOutStep(authRepository);
+  const signOutError = signOutStep.error;
+  const busy = signOutStep.busy;
   const look = statusLook(state.type);
 
-  const _signOut = () =>
-    step.run(async ({ wait }) => {
-      setSignOutError('');
-      await wait(authRepository.signOut());
-    });
+  const _signOut = signOutStep.signOut;
 
   return (
     <View style={styles.root} testID="agent-status-screen">
@@ -122,6 +118,7 @@ export function AgentStatusScreen({ state, authRepository }: AgentStatusScreenPr
             </View>
           </ScrollView>
         </SafeAreaView>
+        {signOutStep.dialog}
       </PremiumBackground>
     </View>
   );

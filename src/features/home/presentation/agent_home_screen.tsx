@@ -6,11 +6,10 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
-import { useScreenStep } from '../../../core/services/use_screen_step';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
-import { AgentAuthException } from '../../auth/data/auth_errors';
+import { useSignOutStep, type SignOutRepository } from '../../auth/presentation/sign_out_step';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
 import { AgentProfileSummary, type AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
 import { homeFigures } from '../../agent_dashboard/models/home_figures';
@@ -34,7 +33,7 @@ export type HomeDashboardSource = {
 export type AgentHomeScreenProps = {
   agentName: string;
   /** Used for sign-out; the route "/home" opens the screen without one. */
-  authRepository?: { signOut(): Promise<void> } | null;
+  authRepository?: SignOutRepository | null;
   /** A replacement source for tests; the screen otherwise makes its own repository. */
   dashboardRepository?: HomeDashboardSource | null;
 };
@@ -48,14 +47,8 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
   // Both sequences are made once for the shown screen; a profile change never reopens the sales queries.
   const profile = useLiveData(() => repositories.dashboard.watchProfile());
   const sales = useLiveData(() => repositories.dashboard.watchSales());
-  const [signOutError, setSignOutError] = useState('');
-  // Sign-out refused to drop unsent work: the agent stays here and is told why.
-  const step = useScreenStep({ expected: [AgentAuthException], showError: setSignOutError });
-  const _signOut = () =>
-    step.run(async ({ wait }) => {
-      setSignOutError('');
-      await wait(repositories.auth.signOut());
-    });
+  // Sign-out that would drop unsent work asks first; a failure is told here.
+  const signOut = useSignOutStep(repositories.auth);
   return (
     <View style={styles.root} testID="agent-home-screen">
       <PremiumBackground>
@@ -66,10 +59,11 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
               : (profile.value ?? AgentProfileSummary.empty),
             sales: sales.hasError ? [] : (sales.value ?? []),
             agentName,
-            onSignOut: _signOut,
-            signingOut: step.busy,
-            signOutError,
+            onSignOut: signOut.signOut,
+            signingOut: signOut.busy,
+            signOutError: signOut.error,
           })}
+          {signOut.dialog}
         </SafeAreaView>
       </PremiumBackground>
     </View>

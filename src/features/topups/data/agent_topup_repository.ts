@@ -43,8 +43,17 @@ const FUNCTIONS_MESSAGES: Record<string, string> = {
   'deadline-exceeded': 'El código QR expiró. El conductor debe generar uno nuevo.',
   'failed-precondition': 'Esta recarga no puede procesarse en su estado actual.',
   aborted: 'Otro agente ya está verificando esta recarga.',
-  unavailable: 'El servicio de recargas no está disponible temporalmente.',
 };
+
+/**
+ * Said when a completion got no answer: the backend may have committed it, so the agent confirms again with the same
+ * key (answered with the first receipt if it went through) instead of selling again on a new code.
+ */
+export const COMPLETION_UNANSWERED_MESSAGE =
+  'No recibimos la respuesta de TESKA. Confirma de nuevo para saber si la recarga se completó; no pidas otro código.';
+/** Said when reading a code got no answer: nothing moves money there, so scanning again is safe. */
+export const RESOLVE_UNANSWERED_MESSAGE =
+  'No recibimos la respuesta de TESKA. Revisa tu conexión y escanea el código nuevamente.';
 
 // Texts the callable client writes itself when the backend sent none; they are not the backend's words.
 const CLIENT_DEFAULT_MESSAGES = [
@@ -80,6 +89,27 @@ function backendMessage(error: CallableError): string {
 const _readString = (value: unknown, fallback = '') => readText(value, fallback);
 const _readBool = (value: unknown) => readFlag(value, true);
 const _asStringDynamicMap = readMap;
+
+/**
+ * True when the failure is not the backend's verdict: the client's own time-out ("deadline-exceeded" without a
+ * status), no HTTP answer at all ("internal [0]"), an answer the client cannot read, or a gateway's bare status.
+ * The backend's own refusals always carry its error body, so an expired code never reads as one of these.
+ */
+function isUnanswered(error: CallableError): boolean {
+  if (backendMessage(error) !== '') return false;
+  const text = error.message.replace(/\s*\[\d+\]\s*$/, '').trim();
+  switch (error.code) {
+    case 'deadline-exceeded':
+      // Without a body the client writes the code itself as its text; the backend's body never does.
+      return text === error.code;
+    case 'internal':
+    case 'unavailable':
+    case 'unknown':
+      return true;
+    default:
+      return false;
+  }
+}
 
 /** The only gateway of the top-up road to the backend. */
 export class AgentTopUpRepository {
@@ -124,7 +154,7 @@ export class AgentTopUpRepository {
       }
       return review;
     } catch (error) {
-      throw this._failure(error, 'No pudimos verificar el código QR.');
+      throw this._failure(error, 'No pudimos verificar el código QR.', RESOLVE_UNANSWERED_MESSAGE);
     }
   }
 
@@ -151,7 +181,7 @@ export class AgentTopUpRepository {
       }
       return receipt;
     } catch (error) {
-      throw this._failure(error, 'No pudimos completar la recarga.');
+      throw this._failure(error, 'No pudimos completar la recarga.', COMPLETION_UNANSWERED_MESSAGE);
     }
   }
 
@@ -163,7 +193,7 @@ export class AgentTopUpRepository {
     return user;
   }
 
-  private _failure(error: unknown, fallback: string): AgentTopUpException {
+  private _failure(error: unknown, fallback: string, unanswered: string): AgentTopUpException {
     const callableError = asCallableError(error);
     if (callableError?.code === 'unauthenticated') {
       const message = FUNCTIONS_MESSAGES.unauthenticated;
@@ -171,6 +201,7 @@ export class AgentTopUpRepository {
       this._onSessionRefused(message).catch(() => {});
       return new AgentTopUpException(message);
     }
+    if (callableError && isUnanswered(callableError)) return new AgentTopUpException(unanswered);
     if (callableError)
       return new AgentTopUpException(this._firebaseFunctionsMessage(callableError, fallback));
     if (error instanceof AgentTopUpException) return error;
