@@ -10,6 +10,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom } from 'rxjs';
@@ -379,12 +380,17 @@ describe('signOut and the writes started before it', () => {
 
       // Offline again, with a write queued: the agent chose to sign out anyway, and is out without waiting.
       const second = await signedInAgent();
+      const secondEmail = clients.auth.currentUser!.email!;
       await disableNetwork(clients.firestore);
       void setDoc(doc(clients.firestore, 'users', second), { updatedAt: serverTimestamp() }, { merge: true });
       const started = Date.now();
       await repository.signOut({ dropUnsent: true });
       expect(Date.now() - started).toBeLessThan(600);
       expect(clients.auth.currentUser).toBeNull();
+      // The dropped write stays queued for that account in this client; it goes once the account is back.
+      await enableNetwork(clients.firestore);
+      await signInWithEmailAndPassword(clients.auth, secondEmail, 'secreto-123');
+      await waitForPendingWrites(clients.firestore);
     } finally {
       AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS = saved;
       await enableNetwork(clients.firestore);

@@ -1,5 +1,5 @@
 import './support/no_default_clients';
-import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, setLogLevel, waitForPendingWrites } from 'firebase/firestore';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import { AgentPushNotificationService } from '../../../src/core/services/agent_push_notification_service';
@@ -143,6 +143,12 @@ describe('sign-out without connection', () => {
     expect(pending()).toEqual([]);
     await restarted.flushPendingDeactivations();
     expect(sent).toHaveLength(1);
+
+    // The first agent's own deactivation write is still queued for that account in this client; signing it in
+    // again lets it go, so that nothing of this test stays open.
+    await signInWithEmailAndPassword(clients.auth, first.email, first.password);
+    await waitForPendingWrites(clients.firestore);
+    expect(await tokenDoc(tokenId)).toMatchObject({ active: false });
   });
 
   it('an agent who signs in again on the device before it was sent keeps the registration active', async () => {
