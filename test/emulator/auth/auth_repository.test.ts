@@ -382,7 +382,11 @@ describe('signOut and the writes started before it', () => {
       const second = await signedInAgent();
       const secondEmail = clients.auth.currentUser!.email!;
       await disableNetwork(clients.firestore);
-      void setDoc(doc(clients.firestore, 'users', second), { updatedAt: serverTimestamp() }, { merge: true });
+      const dropped = setDoc(
+        doc(clients.firestore, 'users', second),
+        { lastLoginAt: serverTimestamp(), updatedAt: serverTimestamp() },
+        { merge: true },
+      );
       const started = Date.now();
       await repository.signOut({ dropUnsent: true });
       expect(Date.now() - started).toBeLessThan(600);
@@ -391,6 +395,7 @@ describe('signOut and the writes started before it', () => {
       await enableNetwork(clients.firestore);
       await signInWithEmailAndPassword(clients.auth, secondEmail, 'secreto-123');
       await waitForPendingWrites(clients.firestore);
+      await dropped;
     } finally {
       AgentAuthRepository.PENDING_WRITES_TIMEOUT_MS = saved;
       await enableNetwork(clients.firestore);
