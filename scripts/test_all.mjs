@@ -54,7 +54,9 @@ const steps = [
   {
     name: 'emulator integration tests',
     backend: true,
-    cmd: [bin('jest'), '--selectProjects', 'emulator', '--runInBand'],
+    // After the offline sign-out cases the database SDK under Node keeps two connections to the emulator open, so
+    // jest would wait for ever once every result is in.
+    cmd: [bin('jest'), '--selectProjects', 'emulator', '--runInBand', '--forceExit'],
   },
   { name: 'browser tests', backend: true, cmd: [node, path.join(root, 'scripts/e2e.mjs')] },
   // Starts and interrupts local backends of its own, on this run's ports: it runs after the shared one stopped.
