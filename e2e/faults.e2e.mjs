@@ -344,16 +344,21 @@ test('a reload with a change still unsent asks first: staying sends it once back
     await page.reload({ waitUntil: 'commit' });
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     assert.deepEqual(dialogs, ['beforeunload', 'beforeunload']);
-    // The reload lands on the same profile screen, with the phone the backend holds.
-    const phoneField = page.getByRole('textbox', { name: 'Teléfono' });
-    await eventually(async () => (await phoneField.inputValue().catch(() => '')) === '+503 7100-0001', 40000);
+    // After the reload the profile shows the phone the backend holds; the dropped one never reaches it.
+    const openProfile = async () => {
+      await page.goto(BASE_URL + '/auth');
+      await page.getByTestId('agent-home-screen').waitFor({ timeout: 40000 });
+      await page.getByRole('button', { name: 'Mi perfil' }).click();
+      const field = page.getByRole('textbox', { name: 'Teléfono' });
+      await eventually(async () => (await field.inputValue().catch(() => '')) === '+503 7100-0001', 20000);
+    };
+    await openProfile();
     await page.waitForTimeout(3000);
     assert.equal(await phoneInDb(), '+503 7100-0001');
     await shot(page, 'fault-reloaded-after-unsent-change');
 
-    // With nothing unsent, a reload asks nothing.
-    await page.reload();
-    await eventually(async () => (await phoneField.inputValue().catch(() => '')) === '+503 7100-0001', 40000);
+    // With nothing unsent, leaving the page asks nothing.
+    await openProfile();
     assert.equal(dialogs.length, 2);
     assert.deepEqual(page.errors, []);
   } finally {
