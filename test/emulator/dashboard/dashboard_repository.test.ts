@@ -322,6 +322,7 @@ describe('notifications', () => {
   });
 
   it('one ticket per draft: a resend while it waits, or after the backend has it, opens no second ticket', async () => {
+    await adminDb().doc(`users/${uid}`).set({ uid, role: 'agent' });
     await adminDb().doc(`agent_profiles/${uid}`).set({ uid, role: 'agent', status: 'active' });
     const tickets = async () =>
       (await adminDb().collection('support_tickets').where('uid', '==', uid).get()).docs.map(
