@@ -133,7 +133,17 @@ describe('profile view', () => {
     const { center } = await renderCenter(AgentCenterMode.profile);
     expect(screen.getByText('Datos del agente')).toBeTruthy();
     expect(screen.getByText('Cargando perfil...')).toBeTruthy();
-    await center.profile.emit(profile({ phone: '70000001', businessName: 'Tienda', status: 'active' }));
+    await center.profile.emit(
+      profile({
+        phone: '70000001',
+        businessName: 'Tienda',
+        status: 'active',
+        serviceZoneId: 'sv-san-salvador-mejicanos',
+        department: 'San Salvador',
+        municipality: 'Mejicanos',
+      }),
+    );
+    expect(within(screen.getByTestId('detail-Zona')).getByText('Mejicanos, San Salvador')).toBeTruthy();
     expect(screen.getByTestId('profile-name').props.children).toBe('Agente TESKA');
     expect(field('Nombre completo').props.value).toBe('');
     expect(field('Teléfono').props.value).toBe('70000001');
@@ -147,7 +157,7 @@ describe('profile view', () => {
     expect(subscriptions(center.profile)).toEqual([1]);
   });
 
-  it('shows a missing profile as the empty one, with "unknown" and dashes for the details', async () => {
+  it('shows a missing profile as the empty one, with no status and dashes for the details', async () => {
     const { center } = await renderCenter(AgentCenterMode.profile);
     await center.profile.fail();
     expect(screen.getByText('No pudimos cargar tu perfil.')).toBeTruthy();
@@ -155,7 +165,7 @@ describe('profile view', () => {
       '../../../src/features/agent_dashboard/models/agent_dashboard_models',
     );
     await center.profile.emit(AgentProfileSummary.empty);
-    expect(screen.getByText('unknown')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-status')).getByText('Sin estado')).toBeTruthy();
     for (const label of ['Zona', 'Departamento', 'Municipio'])
       expect(within(screen.getByTestId(`detail-${label}`)).getByText('—')).toBeTruthy();
     expect(within(screen.getByTestId('detail-Límite diario')).getByText('$0.00')).toBeTruthy();

@@ -6,6 +6,7 @@ import {
   CenterColors,
   statusChipStyle,
 } from '../../../src/features/agent_center/presentation/center_widgets';
+import { zoneText } from '../../../src/features/agent_center/presentation/zone_text';
 import { receiptText, saleDateText } from '../../../src/features/agent_center/presentation/sale_detail_sheet';
 import { renderCenter, sale } from './support';
 
@@ -28,13 +29,32 @@ describe('status chip', () => {
     ['blocked', 'Bloqueada', CenterColors.danger],
     ['failed', 'Fallida', CenterColors.danger],
     ['reversed', 'Revertida', CenterColors.danger],
-    ['confirmed', 'confirmed', CenterColors.info],
-    ['Closed', 'Closed', CenterColors.info],
-    ['unknown', 'unknown', CenterColors.info],
-    ['constructor', 'constructor', CenterColors.info],
+    ['confirmed', 'Confirmada', CenterColors.info],
+    [' Closed ', 'Cerrado', CenterColors.info],
+    ['in_progress', 'En proceso', CenterColors.warning],
+    ['unknown', 'Sin estado', CenterColors.info],
+    // Codes nobody taught the app read in Spanish, never as the database wrote them.
+    ['escalated', 'Otro estado', CenterColors.info],
+    ['constructor', 'Otro estado', CenterColors.info],
     ['', 'Sin estado', CenterColors.info],
+    ['   ', 'Sin estado', CenterColors.info],
   ])('%p shows %p', (status, label, color) => {
     expect(statusChipStyle(status)).toEqual({ label, color });
+  });
+});
+
+describe('zone text', () => {
+  test.each<[string, string, string, string]>([
+    ['sv-ahuachapan-ahuachapan', 'Ahuachapán', 'Ahuachapán', 'Ahuachapán'],
+    ['sv-san-salvador-mejicanos', 'San Salvador', 'Mejicanos', 'Mejicanos, San Salvador'],
+    ['SV-La-Libertad-Santa-Tecla', ' La Libertad ', 'Santa Tecla', 'Santa Tecla, La Libertad'],
+    // A slug that names another place than the profile's fields: its own words, not the fields.
+    ['sv-santa-ana-metapan', 'Ahuachapán', 'Ahuachapán', 'Santa Ana Metapan'],
+    ['sv-usulutan-jiquilisco', '', '', 'Usulutan Jiquilisco'],
+    ['centro', '', '', 'Centro'],
+    ['', 'Ahuachapán', 'Ahuachapán', ''],
+  ])('%p with %p / %p reads %p', (id, department, municipality, text) => {
+    expect(zoneText(id, department, municipality)).toBe(text);
   });
 });
 

@@ -26,6 +26,7 @@ export const CenterColors = {
 export type StatusChipStyle = { readonly label: string; readonly color: string };
 
 // Looked up by the lower-cased status; a Map, so that names such as "constructor" are not found on a prototype.
+// Beyond the statuses the back office writes today, the ones it is likely to write next read in Spanish too.
 const STATUS_CHIPS = new Map<string, StatusChipStyle>([
   ['completed', { label: 'Completada', color: CenterColors.success }],
   ['approved', { label: 'Aprobada', color: CenterColors.success }],
@@ -38,13 +39,28 @@ const STATUS_CHIPS = new Map<string, StatusChipStyle>([
   ['blocked', { label: 'Bloqueada', color: CenterColors.danger }],
   ['failed', { label: 'Fallida', color: CenterColors.danger }],
   ['reversed', { label: 'Revertida', color: CenterColors.danger }],
+  // Tickets are masculine ("el ticket"); the rest are sales, settlements and accounts.
+  ['closed', { label: 'Cerrado', color: CenterColors.info }],
+  ['resolved', { label: 'Resuelto', color: CenterColors.success }],
+  ['in_progress', { label: 'En proceso', color: CenterColors.warning }],
+  ['confirmed', { label: 'Confirmada', color: CenterColors.info }],
+  ['processing', { label: 'En proceso', color: CenterColors.warning }],
+  ['cancelled', { label: 'Cancelada', color: CenterColors.danger }],
+  ['canceled', { label: 'Cancelada', color: CenterColors.danger }],
+  ['suspended', { label: 'Suspendida', color: CenterColors.danger }],
+  ['inactive', { label: 'Inactiva', color: CenterColors.warning }],
+  // The profile reader's word for a missing status.
+  ['unknown', { label: 'Sin estado', color: CenterColors.info }],
 ]);
 
-/** The chip's label and colour for a status text: the known ones by table, any other as written, in blue. */
+/**
+ * The chip's label and colour for a status text: the known ones by table; any other in a neutral Spanish form,
+ * in blue, since a raw English code from the database means nothing to the agent.
+ */
 export function statusChipStyle(status: string): StatusChipStyle {
-  const known = STATUS_CHIPS.get(status.toLowerCase());
+  const known = STATUS_CHIPS.get(status.trim().toLowerCase());
   if (known) return known;
-  return { label: status === '' ? 'Sin estado' : status, color: CenterColors.info };
+  return { label: status.trim() === '' ? 'Sin estado' : 'Otro estado', color: CenterColors.info };
 }
 
 /** The status chip: the label in its colour on a pill of the same colour, faint. */

@@ -18,6 +18,7 @@ import {
   _status,
   useBottomClearance,
 } from './center_widgets';
+import { zoneText } from './zone_text';
 
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
 // The name and the phone have a least length; all four stop at the backend's longest.
@@ -164,7 +165,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
         )}
         {_card(
           <View>
-            {_detail('Zona', summary.serviceZoneId)}
+            {_detail('Zona', zoneText(summary.serviceZoneId, summary.department, summary.municipality))}
             {_detail('Departamento', summary.department)}
             {_detail('Municipio', summary.municipality)}
             {_detail('Límite diario', _money(summary.dailyLimit))}
