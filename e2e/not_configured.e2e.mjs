@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { exportWeb, webBuildDir } from '../scripts/lib/web_build.mjs';
 import { serveStatic } from '../scripts/lib/serve.mjs';
-import { assertAccessible, launchBrowser, shot } from './support.mjs';
+import { assertAccessible, assertSeen, launchBrowser, shot } from './support.mjs';
 
 // A build made without any backend setting: the warning at build time, then a Spanish page in place of the app.
 let browser;
@@ -49,9 +49,17 @@ test('the app shows that it is not configured and which settings are missing, at
     await page.goto(base + '/');
     const heading = page.getByRole('heading', { name: 'La aplicación no está configurada' });
     await heading.waitFor({ timeout: 30000 });
-    for (const name of REQUIRED) assert.ok(await page.getByText(name, { exact: true }).isVisible(), name);
-    assert.ok(await page.getByText(/Faltan estos ajustes/).isVisible());
-    // Nothing else starts: no splash, no login.
+    await assertSeen(heading, 'the heading');
+    await assertSeen(page.getByText(/Faltan estos ajustes/), 'the explanation');
+    // The list may run below a short window; each name must at least be uncovered once scrolled to.
+    for (const name of REQUIRED) {
+      const item = page.getByText(name, { exact: true });
+      await item.scrollIntoViewIfNeeded();
+      await assertSeen(item, name);
+    }
+    await assertSeen(page.getByText(/Vuelve a compilar/), 'the hint, in tú');
+    // Nothing else starts: no splash (neither the page's own nor the app's), no login.
+    assert.equal(await page.locator('#launch-splash').count(), 0);
     assert.equal(await page.getByTestId('static-splash').count(), 0);
     assert.deepEqual(errors, []);
     await shot(page, `not-configured-${width}x${height}`);

@@ -153,3 +153,35 @@ export async function assertAccessible(page, where) {
   const oldBack = await page.getByRole('button', { name: /^(atrás|back)$/i }).count();
   if (oldBack > 0) throw new Error(`A back control on ${where} is not called "Volver"`);
 }
+
+/**
+ * Whether a person sees the element: it is laid out, its centre is inside the window, and the topmost element
+ * there is the element itself or one of its children (no splash, dialog backdrop or message bar over it).
+ * Playwright's own visibility ignores what lies on top.
+ */
+export async function isSeen(locator) {
+  if (!(await locator.isVisible())) return false;
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+    const top = document.elementFromPoint(x, y);
+    return top != null && (el === top || el.contains(top));
+  });
+}
+
+/** Fails naming what lies over the element when a person could not see it. */
+export async function assertSeen(locator, what) {
+  if (await isSeen(locator)) return;
+  const cover = await locator
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!top) return 'nothing (outside the window)';
+      const id = top.closest('[id],[data-testid]');
+      return `${top.tagName.toLowerCase()} in ${id ? id.id || id.getAttribute('data-testid') : 'the page'}`;
+    })
+    .catch(() => 'no element');
+  assert.fail(`${what ?? 'the element'} is not seen: covered by ${cover}`);
+}

@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { hideLaunchSplash } from '../core/platform/launch_splash';
 import { AppColors } from '../core/theme/app_theme';
 
 type Props = { missing: readonly string[] };
@@ -9,6 +10,8 @@ type Props = { missing: readonly string[] };
  * page would tell the person holding the phone nothing.
  */
 export function NotConfiguredScreen({ missing }: Props) {
+  // The page's launch splash covers everything until the first screen says it is drawn; this is that screen here.
+  useEffect(hideLaunchSplash, []);
   return (
     <ScrollView
       style={styles.page}
@@ -32,8 +35,8 @@ export function NotConfiguredScreen({ missing }: Props) {
           ))}
         </View>
         <Text style={styles.hint}>
-          Vuelva a compilar la aplicación con estos ajustes definidos, o pida una versión configurada a quien
-          se la entregó.
+          Vuelve a compilar la aplicación con estos ajustes definidos, o pide una versión configurada a quien
+          te la entregó.
         </Text>
       </View>
     </ScrollView>

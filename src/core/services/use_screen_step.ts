@@ -39,6 +39,11 @@ export type ScreenStepOptions = {
   expected?: readonly MessageError[];
   /** Shows such a message, usually on the screen's message bar. */
   showError?: (message: string) => void;
+  /**
+   * Takes down the message shown, called as a `run` step starts: a message about the last attempt must not
+   * stand beside the next one ("Debes aceptar…" under "Creando solicitud...").
+   */
+  hideMessage?: () => void;
 };
 
 export type ScreenStep = {
@@ -113,6 +118,7 @@ export function useScreenStep(options: ScreenStepOptions = {}): ScreenStep {
       if (running.current) return;
       if (runOptions?.onlyIf && !runOptions.onlyIf()) return;
       running.current = true;
+      latest.current.hideMessage?.();
       setBusy(true);
       // `execute` never rejects: every failure has gone to the message bar or the crash reporter.
       void execute(step).then(() => {

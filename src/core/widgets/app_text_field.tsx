@@ -53,64 +53,68 @@ export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
       : input.enabledBorder;
   return (
     <View style={styles.wrapper}>
-      <TextInput
-        mode="flat"
-        // The kit draws the label twice (resting and floating); the field itself carries the name, so screen readers
-        // read the label once, from the field.
-        label={
-          <Text style={input.label} aria-hidden>
-            {props.label}
-          </Text>
-        }
-        placeholder={props.hint}
-        placeholderTextColor={input.hint.color}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        secureTextEntry={props.secureTextEntry}
-        keyboardType={props.keyboardType}
-        autoCapitalize={props.autoCapitalize}
-        autoComplete={props.autoComplete}
-        editable={props.editable ?? true}
-        multiline={props.multiline}
-        maxLength={props.maxLength}
-        onSubmitEditing={props.onSubmitEditing}
-        returnKeyType={props.returnKeyType}
-        submitBehavior={props.submitBehavior}
-        numberOfLines={props.numberOfLines}
-        ref={inputRef}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        error={hasError}
-        left={
-          props.icon ? (
-            // Decoration only: the field itself carries the name, so the icon is kept out of reach of screen readers
-            // and of the tab order instead of reading as a nameless button.
-            <TextInput.Icon
-              icon={props.icon}
-              color={input.leadingIconColor}
-              accessible={false}
-              focusable={false}
-              tabIndex={-1}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            />
-          ) : undefined
-        }
-        right={props.trailing as React.ReactNode}
-        underlineStyle={styles.noUnderline}
-        activeUnderlineColor="transparent"
-        underlineColor="transparent"
-        textColor={AppColors.white}
-        style={[
-          styles.field,
-          { borderColor: border.color, borderWidth: border.width },
-          props.multiline && styles.multiline,
-        ]}
-        contentStyle={styles.content}
-      />
+      {/* The fill sits on this box, not on the input: the toolkit paints a strip of the input's own background
+          behind a multi-line field's label, and a translucent fill painted twice shows as a lighter band. */}
+      <View style={styles.fill}>
+        <TextInput
+          mode="flat"
+          // The kit draws the label twice (resting and floating); the field itself carries the name, so screen readers
+          // read the label once, from the field.
+          label={
+            <Text style={input.label} aria-hidden>
+              {props.label}
+            </Text>
+          }
+          placeholder={props.hint}
+          placeholderTextColor={input.hint.color}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          secureTextEntry={props.secureTextEntry}
+          keyboardType={props.keyboardType}
+          autoCapitalize={props.autoCapitalize}
+          autoComplete={props.autoComplete}
+          editable={props.editable ?? true}
+          multiline={props.multiline}
+          maxLength={props.maxLength}
+          onSubmitEditing={props.onSubmitEditing}
+          returnKeyType={props.returnKeyType}
+          submitBehavior={props.submitBehavior}
+          numberOfLines={props.numberOfLines}
+          ref={inputRef}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          error={hasError}
+          left={
+            props.icon ? (
+              // Decoration only: the field itself carries the name, so the icon is kept out of reach of screen readers
+              // and of the tab order instead of reading as a nameless button.
+              <TextInput.Icon
+                icon={props.icon}
+                color={input.leadingIconColor}
+                accessible={false}
+                focusable={false}
+                tabIndex={-1}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
+            ) : undefined
+          }
+          right={props.trailing as React.ReactNode}
+          underlineStyle={styles.noUnderline}
+          activeUnderlineColor="transparent"
+          underlineColor="transparent"
+          textColor={AppColors.white}
+          style={[
+            styles.field,
+            { borderColor: border.color, borderWidth: border.width },
+            props.multiline && styles.multiline,
+          ]}
+          contentStyle={styles.content}
+        />
+      </View>
       {hasError ? (
         <Text style={styles.error}>{props.error}</Text>
       ) : atLimit ? (
@@ -129,8 +133,9 @@ export function AppTextField({ inputRef, ...props }: AppTextFieldProps) {
 
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
+  fill: { backgroundColor: input.fill, borderRadius: input.radius, overflow: 'hidden' },
   field: {
-    backgroundColor: input.fill,
+    backgroundColor: 'transparent',
     borderRadius: input.radius,
     borderTopLeftRadius: input.radius,
     borderTopRightRadius: input.radius,

@@ -113,7 +113,7 @@ describe('LoginScreen', () => {
     expect(submitLabel()).not.toBeDisabled();
   });
 
-  it('shows a refusal as a red bar with white text and becomes usable again', async () => {
+  it('shows a refusal as a red bar with near-black text and becomes usable again', async () => {
     const { fake } = await open();
     fake.onSignIn(async () => {
       throw new AgentAuthException('Correo o contraseña incorrectos.');
@@ -121,7 +121,7 @@ describe('LoginScreen', () => {
     await type('a@b.c', 'secreto');
     await fireEvent.press(submitLabel());
     const text = await screen.findByText('Correo o contraseña incorrectos.');
-    expect(text).toHaveStyle({ color: AppColors.white });
+    expect(text).toHaveStyle({ color: AppColors.nearBlack });
     expect(screen.getByTestId('login-message-bar')).toHaveStyle({ backgroundColor: AppColors.danger });
     expect(submitLabel()).not.toBeDisabled();
   });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AgentAuthException } from '../../../src/features/auth/data/auth_errors';
 import {
   filterPhoneInput,
@@ -119,9 +119,24 @@ describe('RegisterScreen', () => {
     await fill();
     await fireEvent.press(screen.getByTestId('register-submit'));
     const message = await screen.findByText(TERMS);
-    expect(message).toHaveStyle({ color: AppColors.white });
+    // Near-black: white on the light red would read at under 3:1.
+    expect(message).toHaveStyle({ color: AppColors.nearBlack });
     expect(screen.getByTestId('register-message-bar')).toHaveStyle({ backgroundColor: AppColors.danger });
     expect(fake.calls).toEqual([]);
+  });
+
+  it('takes the terms message down once the ticked form is sent', async () => {
+    const { fake } = await open();
+    const pending = deferred();
+    fake.onRegister(() => pending.promise);
+    await fill();
+    await fireEvent.press(screen.getByTestId('register-submit'));
+    expect(await screen.findByText(TERMS)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('register-terms'));
+    await fireEvent.press(screen.getByTestId('register-submit'));
+    expect(screen.getByText('Creando solicitud...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(TERMS)).toBeNull());
+    await act(async () => pending.resolve());
   });
 
   it('an invalid input with the box unticked: only the input message', async () => {

@@ -37,8 +37,14 @@ export type AgentCenterScreenProps = {
 export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreenProps) {
   const [_repository] = useState<CenterRepository>(() => repository ?? new AgentDashboardRepository());
   const bar = useMessageBar();
-  const step = useScreenStep({ expected: [AgentDashboardPendingWrite], showError: bar.showError });
+  const step = useScreenStep({
+    expected: [AgentDashboardPendingWrite],
+    showError: bar.showError,
+    hideMessage: bar.hide,
+  });
   const [openSale, setOpenSale] = useState<AgentSale | null>(null);
+  const [actionBarHeight, setActionBarHeight] = useState(0);
+  const [sheetActionHeight, setSheetActionHeight] = useState(0);
   const saleClosed = useRef<(() => void) | null>(null);
   const shareFn = share ?? platformShare;
 
@@ -75,6 +81,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     runAlongside: step.runAlongside,
     showSuccess,
     showSale: _showSale,
+    setActionBarHeight,
   };
 
   return (
@@ -90,8 +97,19 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
           </View>
         </SafeAreaView>
       </PremiumBackground>
-      {openSale ? <SaleDetailSheet sale={openSale} onShare={_shareSale} onClosed={_saleSheetClosed} /> : null}
-      <MessageBarHost bar={bar} testID="center-message-bar" />
+      {openSale ? (
+        <SaleDetailSheet
+          sale={openSale}
+          onShare={_shareSale}
+          onClosed={_saleSheetClosed}
+          onActionBarHeight={setSheetActionHeight}
+        />
+      ) : null}
+      <MessageBarHost
+        bar={bar}
+        bottomInset={openSale ? sheetActionHeight : actionBarHeight}
+        testID="center-message-bar"
+      />
     </View>
   );
 }

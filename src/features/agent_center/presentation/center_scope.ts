@@ -29,4 +29,6 @@ export type CenterScope = {
   readonly runAlongside: ScreenStep['runAlongside'];
   readonly showSuccess: (text: string) => void;
   readonly showSale: (sale: AgentSale) => Promise<void>;
+  /** The height of a view's bottom action bar (0 when it has none), so that message bars float above it. */
+  readonly setActionBarHeight: (height: number) => void;
 };

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
@@ -8,16 +9,7 @@ import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
 import { TEXT_LIMITS, tooLong } from '../../../core/models/text_limits';
-import {
-  _card,
-  _detail,
-  _error,
-  _header,
-  _loading,
-  _money,
-  _status,
-  useBottomClearance,
-} from './center_widgets';
+import { _card, _detail, _error, _header, _loading, _money, _status } from './center_widgets';
 import { zoneText } from './zone_text';
 
 type ProfileInputs = { fullName: string; phone: string; business: string; address: string };
@@ -81,11 +73,12 @@ function validateProfile(inputs: ProfileInputs): ProfileErrors {
 
 /** The agent's profile as the operator keeps it, and the four fields the agent may correct. */
 export function ProfileView({ scope }: { scope: CenterScope }) {
-  const clearance = useBottomClearance(36);
   const profile = useLiveData(() => scope.repository.watchProfile());
   const [inputs, setInputs] = useState<ProfileInputs>({ fullName: '', phone: '', business: '', address: '' });
   const [errors, setErrors] = useState<ProfileErrors>({});
   const filled = useRef(false);
+  const insets = useSafeAreaInsets();
+  const { setActionBarHeight } = scope;
 
   const hasContent = !(profile.waiting && profile.value === undefined) && !profile.hasError;
   const summary = profile.value ?? AgentProfileSummary.empty;
@@ -101,6 +94,12 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
       address: summary.operationAddress,
     });
   }, [hasContent, summary]);
+
+  // Only the content has the save bar; without it, bars sit at the bottom edge again.
+  useEffect(() => {
+    if (!hasContent) setActionBarHeight(0);
+  }, [hasContent, setActionBarHeight]);
+  useEffect(() => () => setActionBarHeight(0), [setActionBarHeight]);
 
   if (!hasContent) {
     return (
@@ -135,43 +134,55 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
     );
 
   return (
-    <ScrollView contentContainerStyle={clearance} keyboardShouldPersistTaps="handled" testID="profile-scroll">
-      {_header('Mi perfil', 'Datos y punto de operación')}
-      <View style={styles.body}>
-        {_card(
-          <View style={styles.identity}>
-            <View style={styles.avatar}>
-              <MaterialCommunityIcons name="account" size={40} color={AppColors.accent} />
-            </View>
-            <Text style={styles.name} testID="profile-name">
-              {summary.fullName}
-            </Text>
-            {_status(summary.status, 'profile-status')}
-            <Text style={styles.email}>{summary.email}</Text>
-          </View>,
-        )}
-        {_card(
-          <View style={styles.form}>
-            {PROFILE_FIELDS.map(({ key, ...field }) => (
-              <AppTextField
-                key={key}
-                {...field}
-                value={inputs[key]}
-                onChangeText={set(key)}
-                error={errors[key]}
-              />
-            ))}
-          </View>,
-        )}
-        {_card(
-          <View>
-            {_detail('Zona', zoneText(summary.serviceZoneId, summary.department, summary.municipality))}
-            {_detail('Departamento', summary.department)}
-            {_detail('Municipio', summary.municipality)}
-            {_detail('Límite diario', _money(summary.dailyLimit))}
-            {_detail('Límite mensual', _money(summary.monthlyLimit))}
-          </View>,
-        )}
+    <View style={styles.fill}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-scroll"
+      >
+        {_header('Mi perfil', 'Datos y punto de operación')}
+        <View style={styles.body}>
+          {_card(
+            <View style={styles.identity}>
+              <View style={styles.avatar}>
+                <MaterialCommunityIcons name="account" size={40} color={AppColors.accent} />
+              </View>
+              <Text style={styles.name} testID="profile-name">
+                {summary.fullName}
+              </Text>
+              {_status(summary.status, 'profile-status')}
+              <Text style={styles.email}>{summary.email}</Text>
+            </View>,
+          )}
+          {_card(
+            <View style={styles.form}>
+              {PROFILE_FIELDS.map(({ key, ...field }) => (
+                <AppTextField
+                  key={key}
+                  {...field}
+                  value={inputs[key]}
+                  onChangeText={set(key)}
+                  error={errors[key]}
+                />
+              ))}
+            </View>,
+          )}
+          {_card(
+            <View>
+              {_detail('Zona', zoneText(summary.serviceZoneId, summary.department, summary.municipality))}
+              {_detail('Departamento', summary.department)}
+              {_detail('Municipio', summary.municipality)}
+              {_detail('Límite diario', _money(summary.dailyLimit))}
+              {_detail('Límite mensual', _money(summary.monthlyLimit))}
+            </View>,
+          )}
+        </View>
+      </ScrollView>
+      {/* Pinned under the form, so that a message bar can float above it instead of over it. */}
+      <View
+        style={[styles.actionBar, { paddingBottom: insets.bottom + 14 }]}
+        onLayout={(e) => setActionBarHeight(e.nativeEvent.layout.height)}
+      >
         <MainButton
           label={scope.busy ? 'Guardando...' : 'Guardar cambios'}
           icon="content-save-outline"
@@ -181,12 +192,21 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
           testID="profile-save"
         />
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   pad: { paddingHorizontal: 20 },
+  fill: { flex: 1 },
+  column: { paddingBottom: 20 },
+  actionBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: argb(0xff24343e, 0.7),
+    backgroundColor: argb(0xff091016, 0.92),
+  },
   body: { paddingHorizontal: 20, gap: 14 },
   identity: { alignItems: 'center', gap: 8 },
   avatar: {

@@ -50,10 +50,13 @@ export function SaleDetailSheet({
   sale,
   onClosed,
   onShare,
+  onActionBarHeight,
 }: {
   sale: AgentSale;
   onClosed: () => void;
   onShare: (sale: AgentSale) => void;
+  /** The height of the sheet's pinned share bar, so that a message bar can float above it. */
+  onActionBarHeight?: (height: number) => void;
 }) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
@@ -122,7 +125,7 @@ export function SaleDetailSheet({
               <View style={styles.handle} />
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 28 + bottom }]}>
+          <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.top} {...drag.panHandlers}>
               <MaterialCommunityIcons name="check-decagram" size={56} color={CenterColors.success} />
               <Text style={styles.amount} testID="sale-sheet-amount">
@@ -140,13 +143,19 @@ export function SaleDetailSheet({
               {_detail('Conductor', sale.driverId)}
               {_detail('Movimiento wallet', sale.walletTransactionId)}
             </View>
+          </ScrollView>
+          {/* Pinned below the rows: on a short screen the button stays in reach, and bars float above it. */}
+          <View
+            style={[styles.actions, { paddingBottom: 22 + bottom }]}
+            onLayout={(e) => onActionBarHeight?.(e.nativeEvent.layout.height)}
+          >
             <MainButton
               label="Compartir comprobante"
               icon="share-variant"
               onPress={() => onShare(sale)}
               testID="sale-share"
             />
-          </ScrollView>
+          </View>
         </View>
       </Animated.View>
     </View>
@@ -185,7 +194,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.secondaryText, 0.6),
   },
   box: { flexShrink: 1 },
-  content: { paddingHorizontal: 22, gap: 14 },
+  content: { paddingHorizontal: 22, paddingBottom: 8, gap: 14 },
+  actions: { paddingHorizontal: 22, paddingTop: 10 },
   top: { alignItems: 'center', gap: 8 },
   amount: { color: AppColors.white, fontSize: 38, fontWeight: '900' },
   rows: { alignSelf: 'stretch' },

@@ -56,7 +56,11 @@ export function LoginScreen({
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   const [resetText, setResetText] = useState<string | null>(null);
   const bar = useMessageBar();
-  const step = useScreenStep({ expected: [AgentAuthException], showError: bar.showError });
+  const step = useScreenStep({
+    expected: [AgentAuthException],
+    showError: bar.showError,
+    hideMessage: bar.hide,
+  });
   const busy = step.busy;
   const { showError } = bar;
   // Why the last session ended, when the backend ended it.

@@ -74,7 +74,11 @@ export function RegisterScreen({
   const [accepted, setAccepted] = useState(false);
   const bar = useMessageBar();
   const _showMessage = bar.showError;
-  const step = useScreenStep({ expected: [AgentAuthException], showError: _showMessage });
+  const step = useScreenStep({
+    expected: [AgentAuthException],
+    showError: _showMessage,
+    hideMessage: bar.hide,
+  });
   const busy = step.busy;
 
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));

@@ -34,7 +34,11 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   const answerRef = useRef<((yes: boolean) => void) | null>(null);
   const bar = useMessageBar();
   const _showError = bar.showError;
-  const step = useScreenStep({ expected: [AgentTopUpException], showError: _showError });
+  const step = useScreenStep({
+    expected: [AgentTopUpException],
+    showError: _showError,
+    hideMessage: bar.hide,
+  });
   const submitting = step.busy;
   const insets = useSafeAreaInsets();
 
@@ -117,9 +121,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
           )}
         </View>
         {/* The error bar rises above the bottom bar so that the confirm button stays visible for a retry. */}
-        <View pointerEvents="box-none" style={[styles.barArea, { bottom: bottomBarHeight }]}>
-          <MessageBarHost bar={bar} testID="confirmation-error-bar" />
-        </View>
+        <MessageBarHost bar={bar} bottomInset={bottomBarHeight} testID="confirmation-error-bar" />
       </View>
       <Portal>
         <AppDialog
@@ -300,7 +302,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.accent, 0.24),
   },
   securityText: { flex: 1, color: AppColors.white, fontSize: 13, lineHeight: 19 },
-  barArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 14,
