@@ -40,6 +40,12 @@ export function withOpacity(color: string, opacity: number): string {
 
 export const ACCENT_ARGB = 0xff36e7e1;
 
+/** Widths that keep wide windows readable: content in a phone-wide column, dialogs no wider than this. */
+export const AppLayout = {
+  columnMaxWidth: 560,
+  dialogMaxWidth: 560,
+} as const;
+
 // The scheme generated from the accent as seed (dark) is fixed, so it is computed when the source is written, not
 // at every start: `node scripts/generate_theme_scheme.mjs` rewrites it, and a unit test checks it is current.
 const scheme = GENERATED_DARK_SCHEME;

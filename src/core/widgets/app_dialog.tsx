@@ -1,7 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppLayout } from '../theme/app_theme';
 import { useDialogFocus } from './dialog_focus';
 
 export type AppDialogProps = {
@@ -36,7 +37,11 @@ export function AppDialog({
   const box = useRef<View>(null);
   useDialogFocus(visible, box, dismissableBackButton ? onDismiss : null);
   const { left, right } = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const theme = useTheme();
+  const margin = Math.max(left, right, 26);
+  // A phone fills its width less the margins; a wide window keeps a dialog's reading width, centred.
+  const width = Math.min(windowWidth - 2 * margin, AppLayout.dialogMaxWidth);
   const parts = React.Children.toArray(children).filter((c) => c != null && typeof c !== 'boolean');
   return (
     <Modal
@@ -49,7 +54,8 @@ export function AppDialog({
         {
           borderRadius: 7 * theme.roundness,
           backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
+          width,
+          alignSelf: 'center',
         },
         styles.container,
         style,

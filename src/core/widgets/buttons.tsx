@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 
@@ -14,6 +14,11 @@ type ButtonProps = {
 };
 
 const main = AppTheme.dark.components.mainButton;
+
+// The toolkit keeps a button's label to one line and cuts it with an ellipsis; on a narrow window a label such
+// as "Solicitar registro como agente" then loses its last word. On the web it wraps at word boundaries instead.
+const wrapLabel: TextStyle | null =
+  Platform.OS === 'web' ? ({ whiteSpace: 'normal', textAlign: 'center' } as unknown as TextStyle) : null;
 const outlined = AppTheme.dark.components.outlinedButton;
 
 /** The filled accent button of every form. */
@@ -31,7 +36,11 @@ export function MainButton({ label, onPress, disabled, icon, loading, style, tes
       textColor={disabled ? main.disabledForeground : main.foreground}
       style={[styles.main, disabled && { backgroundColor: main.disabledBackground }, style]}
       contentStyle={styles.mainContent}
-      labelStyle={[styles.mainLabel, { color: disabled ? main.disabledForeground : main.foreground }]}
+      labelStyle={[
+        styles.mainLabel,
+        wrapLabel,
+        { color: disabled ? main.disabledForeground : main.foreground },
+      ]}
     >
       {label}
     </Button>
@@ -51,7 +60,7 @@ export function OutlinedActionButton({ label, onPress, disabled, icon, style, te
       textColor={outlined.foreground}
       style={[styles.outlined, style]}
       contentStyle={styles.outlinedContent}
-      labelStyle={styles.outlinedLabel}
+      labelStyle={[styles.outlinedLabel, wrapLabel]}
     >
       {label}
     </Button>

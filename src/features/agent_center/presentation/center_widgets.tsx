@@ -91,7 +91,10 @@ function chipLook(color: string) {
   return look;
 }
 
-/** Title and subtitle under a back control, with an optional control at the end. */
+/**
+ * Title and subtitle beside a back control, with an optional control at the end of the subtitle's line: the
+ * title keeps the header's whole width, so that a long one word ("Notificaciones") is never broken on a phone.
+ */
 export function _header(title: string, subtitle: string, trailing?: React.ReactNode) {
   return (
     <View style={styles.header} testID="center-header">
@@ -108,11 +111,13 @@ export function _header(title: string, subtitle: string, trailing?: React.ReactN
         <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
           {title}
         </Text>
-        <Text style={styles.subtitle} testID="center-subtitle">
-          {subtitle}
-        </Text>
+        <View style={styles.subtitleLine}>
+          <Text style={styles.subtitle} testID="center-subtitle">
+            {subtitle}
+          </Text>
+          {trailing ?? null}
+        </View>
       </View>
-      {trailing ?? null}
     </View>
   );
 }
@@ -246,7 +251,7 @@ const styles = StyleSheet.create({
   padded: { paddingHorizontal: 20 },
   header: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 14,
@@ -255,8 +260,16 @@ const styles = StyleSheet.create({
   back: { margin: 0 },
   headerText: { flex: 1, minWidth: 0 },
   title: { color: AppColors.white, fontSize: 24, fontWeight: '900' },
-  subtitle: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 0 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  subtitle: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2, flexShrink: 1 },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    flexShrink: 0,
+    maxWidth: '100%',
+  },
   chipText: { fontSize: 12, fontWeight: '800' },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 14 },
   loadingText: { color: AppColors.secondaryText, fontSize: 14, fontWeight: '600' },

@@ -112,7 +112,8 @@ const SaleCard = React.memo(function SaleCard({
           <Text style={styles.amount} numberOfLines={1}>
             {amount}
           </Text>
-          {_status(sale.status)}
+          {/* The amount is never cut: on a narrow card the chip gives way first. */}
+          <View style={styles.chipSlot}>{_status(sale.status)}</View>
         </View>
         <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
           {reference}
@@ -130,6 +131,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20 },
   card: { minHeight: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 12 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 1 },
+  amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 0 },
+  chipSlot: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
   commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
 });

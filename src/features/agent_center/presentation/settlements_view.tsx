@@ -74,8 +74,8 @@ function SettlementCard({ settlement }: { settlement: AgentSettlement }) {
       <MaterialCommunityIcons name="bank-outline" size={26} color={CenterColors.info} />
       <View style={centerStyles.grow}>
         <View style={styles.line}>
-          <Text style={centerStyles.strong}>{_money(settlement.amount)}</Text>
-          {_status(settlement.status)}
+          <Text style={[centerStyles.strong, styles.amount]}>{_money(settlement.amount)}</Text>
+          <View style={styles.chipSlot}>{_status(settlement.status)}</View>
         </View>
         <Text style={centerStyles.muted}>
           {settlement.referenceCode === '' ? 'Liquidación TESKA' : settlement.referenceCode}
@@ -91,6 +91,8 @@ const styles = StyleSheet.create({
   summary: { alignItems: 'center', gap: 6 },
   pending: { color: AppColors.white, fontSize: 40, fontWeight: '900' },
   note: { color: AppColors.secondaryText, fontSize: 13, textAlign: 'center' },
+  amount: { flexShrink: 0 },
+  chipSlot: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   noteLine: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2, fontStyle: 'italic' },
 });

@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { pushNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
-import { AppColors, withOpacity } from '../../../core/theme/app_theme';
+import { AppColors, AppLayout, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
 import { useSignOutStep, type SignOutRepository } from '../../auth/presentation/sign_out_step';
@@ -229,7 +229,15 @@ const styles = StyleSheet.create({
   signOutError: { color: AppColors.white, fontSize: 14, textAlign: 'center', marginBottom: 10 },
   root: { flex: 1, backgroundColor: AppColors.nearBlack },
   safe: { flex: 1 },
-  scroll: { padding: 20, paddingBottom: 36, gap: 18 },
+  // Over a phone's width the dashboard stays a phone-wide column, centred.
+  scroll: {
+    padding: 20,
+    paddingBottom: 36,
+    gap: 18,
+    width: '100%',
+    maxWidth: AppLayout.columnMaxWidth + 40,
+    alignSelf: 'center',
+  },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1 },
   greeting: { color: AppColors.white, fontSize: 28, fontWeight: '900' },

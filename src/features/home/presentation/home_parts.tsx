@@ -92,11 +92,22 @@ export const ACTION_TILES: readonly ActionTileEntry[] = [
   },
 ];
 
+// A tile is half a small phone wide: a long amount is drawn smaller instead of losing its last digits.
+function metricFontSize(value: string): number {
+  if (value.length <= 8) return 22;
+  if (value.length <= 10) return 18;
+  return 15;
+}
+
 export function MetricCard({ icon, label, value, accent, testID }: MetricFigure) {
   return (
     <View style={styles.metric} testID={testID}>
       <MaterialCommunityIcons name={icon} size={24} color={accent} testID={`${testID}-icon`} />
-      <Text style={styles.metricValue} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-value`}>
+      <Text
+        style={[styles.metricValue, { fontSize: metricFontSize(value) }]}
+        numberOfLines={1}
+        testID={`${testID}-value`}
+      >
         {value}
       </Text>
       <Text style={styles.metricLabel} numberOfLines={2}>

@@ -174,7 +174,8 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           accessibilityLabel="Volver"
           testID="scanner-back"
         />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {/* Between three controls a narrow phone leaves too little room for one line: it wraps between words. */}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
           Escanear recarga
         </Text>
         <HintedIconButton
@@ -275,7 +276,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   // Above the camera layer, so that a control's hint can hang below the bar.
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56, zIndex: 2 },
-  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
+  title: { flex: 1, minWidth: 0, color: AppColors.white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
   body: { flex: 1, overflow: 'hidden' },
   overlay: { ...StyleSheet.absoluteFill, paddingHorizontal: 20, paddingTop: 24 },
   instruction: {

@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationKey, replaceWithPageDropping } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
-import { AppColors, AppTheme, withOpacity } from '../../../core/theme/app_theme';
+import { AppColors, AppLayout, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
@@ -246,7 +246,8 @@ function _SecurityCard() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Over a phone's width the review stays a phone-wide column, centred, its values beside their labels.
+  fill: { flex: 1, width: '100%', maxWidth: AppLayout.columnMaxWidth, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, gap: 6 },
   headerTexts: { flex: 1 },
   title: { color: AppColors.white, fontWeight: '700', fontSize: 22 },

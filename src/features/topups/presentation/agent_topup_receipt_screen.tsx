@@ -1,11 +1,11 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resetToNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
-import { AppColors, withOpacity } from '../../../core/theme/app_theme';
+import { AppColors, AppLayout, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentTopUpReceipt, AgentTopUpReview } from '../models/agent_topup_models';
 
@@ -19,6 +19,9 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const leaving = useRef(false);
+  // A short window (a small phone) draws the badge and margins smaller, so that the reference code, the one
+  // thing the agent may have to read out or copy, is on screen without scrolling.
+  const compact = useWindowDimensions().height < 700;
 
   const _finish = () => {
     leaving.current = true;
@@ -40,16 +43,16 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
   return (
     <PremiumBackground>
       <View style={[styles.fill, { paddingTop: insets.top }]} testID="agent-topup-receipt-screen">
-        <ScrollView contentContainerStyle={styles.body}>
-          <View style={styles.badge}>
-            <MaterialCommunityIcons name="check" size={52} color={GREEN} />
+        <ScrollView contentContainerStyle={[styles.body, compact && compactStyles.body]}>
+          <View style={[styles.badge, compact && compactStyles.badge]}>
+            <MaterialCommunityIcons name="check" size={compact ? 36 : 52} color={GREEN} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, compact && compactStyles.title]} accessibilityRole="header">
             {receipt.alreadyCompleted ? 'Recarga ya procesada' : 'Recarga completada'}
           </Text>
           <Text style={styles.message}>{receipt.message}</Text>
-          <View style={styles.summary}>
-            <Text style={styles.amount} testID="receipt-amount">
+          <View style={[styles.summary, compact && compactStyles.summary]}>
+            <Text style={[styles.amount, compact && compactStyles.amount]} testID="receipt-amount">
               {receipt.amountText}
             </Text>
             <Text style={styles.credited}>{`acreditados a ${review.driver.displayName}`}</Text>
@@ -106,7 +109,8 @@ function _ReceiptRow({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Over a phone's width the receipt stays a phone-wide column, centred, instead of values far from labels.
+  fill: { flex: 1, width: '100%', maxWidth: AppLayout.columnMaxWidth, alignSelf: 'center' },
   body: { paddingHorizontal: 20, paddingTop: 34, paddingBottom: 24, alignItems: 'center' },
   badge: {
     width: 92,
@@ -161,4 +165,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: withOpacity(AppColors.line, 0.68),
   },
+});
+
+const compactStyles = StyleSheet.create({
+  body: { paddingTop: 14, paddingBottom: 16 },
+  badge: { width: 64, height: 64, borderRadius: 32 },
+  title: { marginTop: 10, fontSize: 24 },
+  summary: { marginTop: 14, padding: 16 },
+  amount: { fontSize: 38 },
 });
