@@ -4,6 +4,8 @@ import { DEMO } from '../backend/tools/demo_accounts.mjs';
 import {
   BASE_URL,
   assertAccessible,
+  assertBarReadsAndHidesNothing,
+  assertLaidOut,
   launchBrowser,
   shot,
   signInAs,
@@ -24,6 +26,7 @@ after(async () => {
 async function settledShot(page, name) {
   await page.waitForTimeout(450);
   await shot(page, name);
+  await assertLaidOut(page, name);
 }
 
 /** Back to the home screen through the header's back control. */
@@ -74,7 +77,10 @@ test('the demo agent walks through the five views of the agent center from home'
   await settledShot(page, 'center-sale-sheet-412');
   await assertAccessible(page, 'sale sheet');
   await sheet.getByRole('button', { name: 'Compartir comprobante' }).click();
-  await page.getByText('Comprobante copiado al portapapeles.').waitFor();
+  await assertBarReadsAndHidesNothing(page, 'Comprobante copiado al portapapeles.', [
+    sheet.getByRole('button', { name: 'Compartir comprobante' }),
+  ]);
+  await shot(page, 'center-sale-sheet-copied-412');
   const receipt = await page.evaluate(() => navigator.clipboard.readText());
   const lines = receipt.split('\n');
   assert.deepEqual(lines.slice(0, 4), [
@@ -140,6 +146,10 @@ test('the demo agent walks through the five views of the agent center from home'
   await phone.fill(newPhone);
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await page.getByText('Perfil actualizado.').waitFor({ timeout: 20000 });
+  await assertBarReadsAndHidesNothing(page, 'Perfil actualizado.', [
+    page.getByRole('button', { name: 'Guardar cambios' }),
+  ]);
+  await shot(page, 'center-profile-saved-412');
   await page.reload();
   await page.getByRole('textbox', { name: 'Teléfono' }).waitFor({ timeout: 20000 });
   assert.equal(await page.getByRole('textbox', { name: 'Teléfono' }).inputValue(), newPhone);
@@ -151,6 +161,9 @@ test('the demo agent walks through the five views of the agent center from home'
   await page.waitForURL('**/support');
   await page.getByText('Recarga sin reflejar').waitFor({ timeout: 20000 });
   await assertAccessible(page, 'support');
+  // Every chip reads in Spanish: the seeded closed ticket too.
+  await page.getByTestId('ticket-card').getByText('Cerrado', { exact: true }).waitFor();
+  assert.equal(await page.getByText(/^(closed|open)$/i).count(), 0);
   await page.getByRole('combobox', { name: /^Categoría/ }).click();
   await page.getByRole('menuitem', { name: 'Problema técnico' }).click();
   await page.getByRole('combobox', { name: 'Categoría: Problema técnico' }).waitFor();
@@ -160,7 +173,9 @@ test('the demo agent walks through the five views of the agent center from home'
     .getByRole('textbox', { name: 'Describe lo sucedido' })
     .fill('La cámara tarda en leer el QR del conductor.');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  await page.getByText('Solicitud enviada a soporte.').waitFor({ timeout: 20000 });
+  await assertBarReadsAndHidesNothing(page, 'Solicitud enviada a soporte.', [
+    page.getByRole('button', { name: 'Enviar' }),
+  ]);
   const card = page.getByTestId('ticket-card').filter({ hasText: subject });
   await card.getByText('Abierto').waitFor({ timeout: 20000 });
   assert.equal(await page.getByRole('textbox', { name: 'Asunto' }).inputValue(), '');
@@ -191,7 +206,7 @@ for (const [width, height] of [
   [360, 640],
   [1280, 800],
 ]) {
-  test(`the five views at ${width}x${height}, no wider than the window`, async () => {
+  test(`the five views at ${width}x${height}, nothing cut, no wider than the window`, async () => {
     const context = await browser.newContext({ viewport: { width, height } });
     await skipIntroVideo(context);
     const page = await context.newPage();

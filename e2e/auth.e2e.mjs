@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { deleteApp } from 'firebase-admin/app';
 import { adminClients } from '../backend/tools/admin.mjs';
 import { ensureAccount } from '../backend/tools/backoffice.mjs';
-import { BASE_URL, assertAccessible, launchBrowser, newPhonePage, shot, backoffice } from './support.mjs';
+import {
+  BASE_URL,
+  assertAccessible,
+  assertBarReadsAndHidesNothing,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  backoffice,
+} from './support.mjs';
 
 let browser;
 before(async () => {
@@ -56,6 +64,10 @@ test('a new applicant registers, waits under review, signs out and in again, and
   await page.getByTestId('register-submit').click();
   await page.getByText('Debes aceptar los términos del proceso de registro.').waitFor();
   await shotSettled(page, 'auth-register-terms-message');
+  await assertBarReadsAndHidesNothing(page, 'Debes aceptar los términos del proceso de registro.', [
+    page.getByTestId('register-submit'),
+    page.getByRole('checkbox'),
+  ]);
   await page.getByTestId('register-terms').click();
   await shot(page, 'auth-register-filled');
   await page.getByTestId('register-submit').click();
@@ -97,6 +109,12 @@ test('a new applicant registers, waits under review, signs out and in again, and
   const { uid } = await admin.auth.getUserByEmail(applicant.email);
   const tokens = await admin.db.collection('notification_tokens').where('uid', '==', uid).get();
   assert.equal(tokens.size, 0);
+  // The registered zone reads as a place on the profile, never as its stored slug.
+  await page.goto(BASE_URL + '/profile');
+  await page.getByTestId('detail-Zona').waitFor({ timeout: 20000 });
+  assert.equal((await page.getByTestId('detail-Zona').innerText()).replace(/\s+/g, ' '), 'Zona Ahuachapán');
+  await page.goto(BASE_URL + '/auth');
+  await waitForHome(page);
 
   // Withdrawing sales moves the agent back to the status screen, live.
   backoffice('disable-sales', applicant.email);
@@ -116,6 +134,10 @@ test('a wrong password is refused with the shared credential message and the for
   await page.getByTestId('login-submit').click();
   await page.getByText('Correo o contraseña incorrectos.').waitFor({ timeout: 20000 });
   await shotSettled(page, 'auth-login-wrong-password');
+  await assertBarReadsAndHidesNothing(page, 'Correo o contraseña incorrectos.', [
+    page.getByTestId('login-submit'),
+    page.getByTestId('login-register'),
+  ]);
   assert.equal(await page.getByTestId('login-email').inputValue(), applicant.email);
   assert.equal(await page.getByTestId('login-submit').isEnabled(), true);
   assert.deepEqual(page.errors, []);

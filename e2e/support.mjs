@@ -35,7 +35,10 @@ export async function shot(page, name) {
   return file;
 }
 
-/** Screenshots at the three sizes looked at (small and large phones, a desktop window), then back to the phone. */
+/**
+ * Screenshots at the three sizes looked at (small and large phones, a desktop window), each checked for cut
+ * amounts and titles, then back to the phone.
+ */
 export async function shotAtSizes(page, name) {
   const files = [];
   for (const [width, height] of [
@@ -46,6 +49,7 @@ export async function shotAtSizes(page, name) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(250);
     files.push(await shot(page, `${name}-${width}x${height}`));
+    await assertLaidOut(page, name);
   }
   await page.setViewportSize({ width: 412, height: 860 });
   return files;
@@ -184,4 +188,103 @@ export async function assertSeen(locator, what) {
     })
     .catch(() => 'no element');
   assert.fail(`${what ?? 'the element'} is not seen: covered by ${cover}`);
+}
+
+/**
+ * Fails when, at the window's present size, a person would meet a layout fault: the page wider than the window,
+ * an amount, a heading or a button label cut off (ellipsis or clipping), or a heading's word broken across lines.
+ */
+export async function assertLaidOut(page, where) {
+  const problems = await page.evaluate(() => {
+    const out = [];
+    const width = window.innerWidth;
+    const pageWidth = document.documentElement.scrollWidth;
+    if (pageWidth > width) out.push(`the page is ${pageWidth} px wide in a ${width} px window`);
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const ownText = (el) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim();
+    const HEADING = '[role="heading"],h1,h2,h3,h4,h5,h6';
+    for (const el of document.querySelectorAll('body *')) {
+      const text = ownText(el);
+      if (text === '' || !shown(el)) continue;
+      if (!/^\$-?\d/.test(text) && !el.closest(`${HEADING},[role="button"],button`)) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2;
+      if (clips && cut) out.push(`cut: "${text}"`);
+    }
+    for (const heading of document.querySelectorAll(HEADING)) {
+      if (!shown(heading)) continue;
+      const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of node.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) out.push(`heading word broken across lines: "${m[0]}"`);
+        }
+      }
+    }
+    return out;
+  });
+  if (problems.length > 0) {
+    throw new Error(`Layout faults on ${where} at ${page.viewportSize()?.width} px:\n${problems.join('\n')}`);
+  }
+}
+
+/** The contrast ratio of two CSS colours as the browser resolved them ("rgb(…)" / "rgba(…)"), opaque assumed. */
+export function contrastRatio(foreground, background) {
+  const lum = (css) => {
+    const [r, g, b] = css
+      .match(/[\d.]+/g)
+      .slice(0, 3)
+      .map(Number);
+    const ch = (v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const [hi, lo] = [lum(foreground), lum(background)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The message bar showing `text`: fails unless its text reads at 4.5:1 or more on the bar, and unless the bar
+ * covers none of the given controls (each must stay fully clear of it).
+ */
+export async function assertBarReadsAndHidesNothing(page, text, controls = []) {
+  const message = page.getByText(text, { exact: true });
+  await message.waitFor();
+  // The bar fades in; its colours are read once it is opaque.
+  await page.waitForTimeout(400);
+  const { color, background, box } = await message.evaluate((el) => {
+    let bar = el;
+    while (bar && getComputedStyle(bar).backgroundColor.match(/rgba\(.*,\s*0\)$|transparent/)) {
+      bar = bar.parentElement;
+    }
+    const r = bar.getBoundingClientRect();
+    return {
+      color: getComputedStyle(el).color,
+      background: getComputedStyle(bar).backgroundColor,
+      box: { top: r.top, bottom: r.bottom, left: r.left, right: r.right },
+    };
+  });
+  const ratio = contrastRatio(color, background);
+  assert.ok(ratio >= 4.5, `"${text}": ${color} on ${background} reads at ${ratio.toFixed(2)}:1`);
+  for (const control of controls) {
+    const c = await control.boundingBox();
+    assert.ok(c, `a control next to "${text}" is not on screen`);
+    const overlaps =
+      c.y < box.bottom && c.y + c.height > box.top && c.x < box.right && c.x + c.width > box.left;
+    assert.ok(!overlaps, `the bar "${text}" covers ${await control.getAttribute('aria-label')}`);
+  }
 }

@@ -11,6 +11,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import {
   BASE_URL,
   assertAccessible,
+  assertSeen,
   launchBrowser,
   newPhonePage,
   shot,
@@ -96,7 +97,7 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     ]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
-    await shot(page, 'topup-confirmation');
+    await shotAtSizes(page, 'topup-confirmation');
     await assertAccessible(page, 'confirmation');
 
     await page.getByText('Confirmar efectivo y recargar').click();
@@ -119,7 +120,11 @@ test('the whole road: scan, confirm the cash, receipt with the backend figures, 
     for (const text of ['acreditados a Marta Gómez', '$12.50', '$37.50', sale.referenceCode]) {
       await receipt.getByText(text, { exact: true }).first().waitFor();
     }
-    await shot(page, 'topup-receipt');
+    // On a small phone the reference code, which the agent may read out or copy, is on screen unscrolled.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(250);
+    await assertSeen(page.getByTestId('receipt-reference-code'), 'the reference code at 360x640');
+    await shotAtSizes(page, 'topup-receipt');
     await assertAccessible(page, 'receipt');
 
     await page.getByText('Volver al inicio').click();
