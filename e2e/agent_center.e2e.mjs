@@ -239,6 +239,18 @@ test('login, its reset dialog and the registration name every control in Spanish
   await page.getByText('Recuperar contraseña').waitFor();
   await page.waitForTimeout(400);
   await assertAccessible(page, 'password reset dialog');
+  // A dialog keeps its reading width on a wide window and the phone's width less its margins on a phone.
+  for (const [width, most] of [
+    [1280, 560],
+    [360, 360 - 2 * 26],
+  ]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(250);
+    const box = await page.getByTestId('reset-dialog').boundingBox();
+    assert.ok(box.width <= most && box.width >= most - 1, `the dialog is ${box.width} px wide in ${width}`);
+    assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, `the dialog is centred in ${width}`);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   await page.getByRole('button', { name: 'Cerrar diálogo' }).click({ position: { x: 10, y: 10 } });
   await page.getByText('Recuperar contraseña').waitFor({ state: 'hidden' });
   await page.getByTestId('login-register').click();
