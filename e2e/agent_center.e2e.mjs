@@ -246,7 +246,7 @@ test('login, its reset dialog and the registration name every control in Spanish
   ]) {
     await page.setViewportSize({ width, height: 800 });
     await page.waitForTimeout(250);
-    const box = await page.getByTestId('reset-dialog').boundingBox();
+    const box = await page.getByTestId('reset-dialog-surface').boundingBox();
     assert.ok(box.width <= most && box.width >= most - 1, `the dialog is ${box.width} px wide in ${width}`);
     assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, `the dialog is centred in ${width}`);
   }

@@ -177,11 +177,15 @@ for (const [width, height] of [
     // "Omitir" sits on a dark pill of its own: readable whatever the frame, even a white one.
     const colours = await skip.evaluate((el) => {
       const rgba = (c) => (c.match(/[\d.]+/g) ?? []).map(Number);
-      let node = el;
-      while (node && rgba(getComputedStyle(node).backgroundColor)[3] === 0) node = node.firstElementChild;
-      const label = el.querySelector('[dir], div') ?? el;
+      // The element that draws the word, and the nearest box behind it that has a colour of its own.
+      const label =
+        [...el.querySelectorAll('*')].find(
+          (n) => n.children.length === 0 && n.textContent.trim() === 'Omitir',
+        ) ?? el;
+      let node = label;
+      while (node && rgba(getComputedStyle(node).backgroundColor)[3] === 0) node = node.parentElement;
       return {
-        background: rgba(getComputedStyle(node ?? el).backgroundColor),
+        background: node ? rgba(getComputedStyle(node).backgroundColor) : [255, 255, 255, 0],
         text: rgba(getComputedStyle(label).color),
       };
     });

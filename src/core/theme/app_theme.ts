@@ -31,6 +31,9 @@ export const AppColors = {
   black: argb(0xff000000),
   hintFill: argb(0xffe6edf2),
   white: '#FFFFFF',
+  /** A pinned bottom action bar over scrolling content, and its top line. */
+  bottomBar: argb(0xff091016, 0.92),
+  bottomBarLine: argb(0xff24343e, 0.7),
 } as const;
 
 /** A colour of `AppColors` ("#RRGGBB") with another opacity (0..1). */

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLiveData } from '../../../core/services/use_live_data';
-import { AppColors, withOpacity } from '../../../core/theme/app_theme';
+import { AppColors, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
 import { MainButton } from '../../../core/widgets/buttons';
 import { AgentProfileSummary } from '../../agent_dashboard/models/agent_dashboard_models';
@@ -95,10 +95,11 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
     });
   }, [hasContent, summary]);
 
-  // Only the content has the save bar; without it, bars sit at the bottom edge again.
+  // Only the content has the save bar; without it, bars sit at the bottom edge again. Its height is known from
+  // its styles: the browser's layout events do not reliably reach a bar mounted with the first content.
   useEffect(() => {
-    if (!hasContent) setActionBarHeight(0);
-  }, [hasContent, setActionBarHeight]);
+    setActionBarHeight(hasContent ? ACTION_BAR_HEIGHT + insets.bottom : 0);
+  }, [hasContent, insets.bottom, setActionBarHeight]);
   useEffect(() => () => setActionBarHeight(0), [setActionBarHeight]);
 
   if (!hasContent) {
@@ -179,10 +180,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
         </View>
       </ScrollView>
       {/* Pinned under the form, so that a message bar can float above it instead of over it. */}
-      <View
-        style={[styles.actionBar, { paddingBottom: insets.bottom + 14 }]}
-        onLayout={(e) => setActionBarHeight(e.nativeEvent.layout.height)}
-      >
+      <View style={[styles.actionBar, { paddingBottom: insets.bottom + ACTION_BAR_PADDING }]}>
         <MainButton
           label={scope.busy ? 'Guardando...' : 'Guardar cambios'}
           icon="content-save-outline"
@@ -196,16 +194,20 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
   );
 }
 
+const ACTION_BAR_PADDING = 12;
+// Padding above and below the button, the button's least height and the top line.
+const ACTION_BAR_HEIGHT = 2 * ACTION_BAR_PADDING + AppTheme.dark.components.mainButton.minHeight + 1;
+
 const styles = StyleSheet.create({
   pad: { paddingHorizontal: 20 },
   fill: { flex: 1 },
   column: { paddingBottom: 20 },
   actionBar: {
     paddingHorizontal: 20,
-    paddingTop: 12,
+    paddingTop: ACTION_BAR_PADDING,
     borderTopWidth: 1,
-    borderTopColor: withOpacity(AppColors.line, 0.7),
-    backgroundColor: withOpacity(AppColors.background, 0.92),
+    borderTopColor: AppColors.bottomBarLine,
+    backgroundColor: AppColors.bottomBar,
   },
   body: { paddingHorizontal: 20, gap: 14 },
   identity: { alignItems: 'center', gap: 8 },

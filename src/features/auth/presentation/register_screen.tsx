@@ -72,6 +72,7 @@ export function RegisterScreen({
   const [errors, setErrors] = useState<Errors>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [accepted, setAccepted] = useState(false);
+  const [footerHeight, setFooterHeight] = useState(0);
   const bar = useMessageBar();
   const _showMessage = bar.showError;
   const step = useScreenStep({
@@ -195,6 +196,12 @@ export function RegisterScreen({
                   testID="register-confirmation"
                 />
               </View>
+            </View>
+          </ScrollView>
+          {/* The terms and the button stay pinned under the form: in reach on a small phone, and a message bar
+              floats above them instead of over them. */}
+          <View style={styles.footer} onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}>
+            <View style={styles.column}>
               <Pressable
                 style={styles.terms}
                 disabled={busy}
@@ -226,10 +233,10 @@ export function RegisterScreen({
                 testID="register-submit"
               />
             </View>
-          </ScrollView>
+          </View>
         </SafeAreaView>
       </PremiumBackground>
-      <MessageBarHost bar={bar} testID="register-message-bar" />
+      <MessageBarHost bar={bar} bottomInset={footerHeight} testID="register-message-bar" />
     </View>
   );
 }
@@ -241,7 +248,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   headerTitle: { color: AppColors.white, fontSize: 19, fontWeight: '900' },
   headerSubtitle: { color: AppColors.secondaryText, fontSize: 13, fontWeight: '600', marginTop: 2 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22, paddingBottom: 32, paddingTop: 12 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22, paddingBottom: 20, paddingTop: 12 },
   column: { width: '100%', maxWidth: 560 },
   brand: { alignItems: 'center', marginBottom: 20 },
   heading: { color: AppColors.white, fontSize: 24, fontWeight: '900', textAlign: 'center' },
@@ -254,7 +261,15 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   form: { gap: 14, marginTop: 26 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 16, marginBottom: 18 },
+  footer: {
+    alignItems: 'center',
+    paddingHorizontal: 22,
+    paddingBottom: 14,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.bottomBarLine,
+    backgroundColor: AppColors.bottomBar,
+  },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 10 },
   termsBox: { padding: 6 },
   termsBoxBusy: { padding: 6, opacity: 0.38 },
   termsText: { flex: 1, color: AppColors.white, fontSize: 13, fontWeight: '600', lineHeight: 19 },
