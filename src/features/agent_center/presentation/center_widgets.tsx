@@ -63,12 +63,15 @@ export function statusChipStyle(status: string): StatusChipStyle {
   return { label: status.trim() === '' ? 'Sin estado' : 'Otro estado', color: CenterColors.info };
 }
 
-/** The status chip: the label in its colour on a pill of the same colour, faint. */
-export function _status(status: string, testID?: string) {
+/**
+ * The status chip: the label in its colour on a pill of the same colour, faint. `yielding` lets it shrink (its
+ * label then ends in an ellipsis) beside an amount that must never be cut.
+ */
+export function _status(status: string, testID?: string, { yielding = false }: { yielding?: boolean } = {}) {
   const chip = statusChipStyle(status);
   const look = chipLook(chip.color);
   return (
-    <View style={[styles.chip, look.pill]} testID={testID}>
+    <View style={[styles.chip, look.pill, yielding && styles.chipYielding]} testID={testID}>
       <Text style={[styles.chipText, look.text]} numberOfLines={1}>
         {chip.label}
       </Text>
@@ -268,8 +271,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     flexShrink: 0,
-    maxWidth: '100%',
   },
+  chipYielding: { flexShrink: 1, minWidth: 0 },
   chipText: { fontSize: 12, fontWeight: '800' },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 14 },
   loadingText: { color: AppColors.secondaryText, fontSize: 14, fontWeight: '600' },

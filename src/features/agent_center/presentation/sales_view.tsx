@@ -113,7 +113,7 @@ const SaleCard = React.memo(function SaleCard({
             {amount}
           </Text>
           {/* The amount is never cut: on a narrow card the chip gives way first. */}
-          <View style={styles.chipSlot}>{_status(sale.status)}</View>
+          {_status(sale.status, undefined, { yielding: true })}
         </View>
         <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
           {reference}
@@ -132,6 +132,5 @@ const styles = StyleSheet.create({
   card: { minHeight: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 12 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 0 },
-  chipSlot: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
   commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
 });

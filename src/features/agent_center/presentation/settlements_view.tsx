@@ -75,7 +75,7 @@ function SettlementCard({ settlement }: { settlement: AgentSettlement }) {
       <View style={centerStyles.grow}>
         <View style={styles.line}>
           <Text style={[centerStyles.strong, styles.amount]}>{_money(settlement.amount)}</Text>
-          <View style={styles.chipSlot}>{_status(settlement.status)}</View>
+          {_status(settlement.status, undefined, { yielding: true })}
         </View>
         <Text style={centerStyles.muted}>
           {settlement.referenceCode === '' ? 'Liquidación TESKA' : settlement.referenceCode}
@@ -92,7 +92,6 @@ const styles = StyleSheet.create({
   pending: { color: AppColors.white, fontSize: 40, fontWeight: '900' },
   note: { color: AppColors.secondaryText, fontSize: 13, textAlign: 'center' },
   amount: { flexShrink: 0 },
-  chipSlot: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   noteLine: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2, fontStyle: 'italic' },
 });
