@@ -56,6 +56,13 @@ test('the app shows that it is not configured and which settings are missing, at
       const item = page.getByText(name, { exact: true });
       await item.scrollIntoViewIfNeeded();
       await assertSeen(item, name);
+      // A setting is copied by eye as often as by selection: its name stays on one line.
+      const lines = await item.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      assert.equal(lines, 1, `${name} is drawn on ${lines} lines at ${width} px`);
     }
     await assertSeen(page.getByText(/Vuelve a compilar/), 'the hint, in tú');
     // Nothing else starts: no splash (neither the page's own nor the app's), no login.

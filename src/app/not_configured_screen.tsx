@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { hideLaunchSplash } from '../core/platform/launch_splash';
 import { AppColors } from '../core/theme/app_theme';
 
@@ -12,6 +12,8 @@ type Props = { missing: readonly string[] };
 export function NotConfiguredScreen({ missing }: Props) {
   // The page's launch splash covers everything until the first screen says it is drawn; this is that screen here.
   useEffect(hideLaunchSplash, []);
+  // The longest setting name has 40 letters; a small phone fits it on one line only in a smaller type.
+  const narrow = useWindowDimensions().width < 400;
   return (
     <ScrollView
       style={styles.page}
@@ -29,7 +31,7 @@ export function NotConfiguredScreen({ missing }: Props) {
         </Text>
         <View accessibilityRole="list" accessibilityLabel="Ajustes que faltan">
           {missing.map((name) => (
-            <Text key={name} style={styles.setting} role="listitem" selectable>
+            <Text key={name} style={[styles.setting, narrow && styles.settingNarrow]} role="listitem" selectable>
               {name}
             </Text>
           ))}
@@ -72,5 +74,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     paddingVertical: 4,
   },
+  settingNarrow: { fontSize: 11 },
   hint: { color: AppColors.secondaryText, fontSize: 14, lineHeight: 20 },
 });
