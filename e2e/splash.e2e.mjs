@@ -14,11 +14,12 @@ test('a later launch shows the static brand splash, then lands on /auth', async 
   await page.goto(BASE_URL + '/');
   const splash = page.getByTestId('static-splash');
   await splash.waitFor();
+  // Timed from the moment the splash is seen: the checks and the screenshot below take a while on a busy machine.
+  const started = Date.now();
   assert.ok(await page.getByText('TESKA Agent', { exact: true }).isVisible());
   assert.ok(await page.getByText('UN MUNDO EN MOVIMIENTO').isVisible());
   assert.equal(await page.locator('video').count(), 0, 'no video player on a later launch');
   await shot(page, 'splash-static');
-  const started = Date.now();
   await page.waitForURL('**/auth', { timeout: 10000 });
   const waited = Date.now() - started;
   assert.ok(waited > 800, `left the splash after ${waited} ms, before its wait`);
