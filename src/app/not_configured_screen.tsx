@@ -31,7 +31,12 @@ export function NotConfiguredScreen({ missing }: Props) {
         </Text>
         <View accessibilityRole="list" accessibilityLabel="Ajustes que faltan">
           {missing.map((name) => (
-            <Text key={name} style={[styles.setting, narrow && styles.settingNarrow]} role="listitem" selectable>
+            <Text
+              key={name}
+              style={[styles.setting, narrow && styles.settingNarrow]}
+              role="listitem"
+              selectable
+            >
               {name}
             </Text>
           ))}
