@@ -22,7 +22,8 @@ export function NotConfiguredScreen({ missing }: Props) {
       testID="not-configured-screen"
     >
       <View style={styles.panel}>
-        <Text accessibilityRole="header" style={styles.title}>
+        {/* The web renderer writes role="heading" on its h1, which drops the implied level one: say it. */}
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           La aplicación no está configurada
         </Text>
         <Text style={styles.body}>
