@@ -3,7 +3,7 @@ import { loadFunctionsModule } from './backend_loader';
 
 /** Deactivations of signed-out agents' registrations that the backend has not confirmed yet. */
 export const PENDING_DEACTIVATIONS_KEY = 'teska_agent_push_pending_deactivations_v1';
-export const DEACTIVATE_TOKEN_CALLABLE = 'deactivateNotificationToken';
+const DEACTIVATE_TOKEN_CALLABLE = 'deactivateNotificationToken';
 /** Pauses between attempts to send remembered deactivations while the backend stays out of reach. */
 const RETRY_MS = [2000, 5000, 10000, 30000, 60000];
 

@@ -49,10 +49,10 @@ const FUNCTIONS_MESSAGES: Record<string, string> = {
  * Said when a completion got no answer: the backend may have committed it, so the agent confirms again with the same
  * key (answered with the first receipt if it went through) instead of selling again on a new code.
  */
-export const COMPLETION_UNANSWERED_MESSAGE =
+const COMPLETION_UNANSWERED_MESSAGE =
   'No recibimos la respuesta de TESKA. Confirma de nuevo para saber si la recarga se completó; no pidas otro código.';
 /** Said when reading a code got no answer: nothing moves money there, so scanning again is safe. */
-export const RESOLVE_UNANSWERED_MESSAGE =
+const RESOLVE_UNANSWERED_MESSAGE =
   'No recibimos la respuesta de TESKA. Revisa tu conexión y escanea el código nuevamente.';
 
 // Texts the callable client writes itself when the backend sent none; they are not the backend's words.
