@@ -17,7 +17,7 @@ const backend = path.join(root, 'backend');
 const rel = (p) => path.relative(root, p);
 ensureInstalled();
 
-const { callableProblems, findQueries, indexProblems, indexSpecProblems, programOf, runtimeProblems } =
+const { callableProblems, findQueries, indexProblems, indexFileProblems, programOf, runtimeProblems } =
   await import('./lib/deploy_checks.mjs');
 const { PROJECT_ID, assertPortsFree, checkPrerequisites, emulatorPorts } =
   await import('./lib/emulators.mjs');
@@ -108,8 +108,8 @@ for (const fn of [config.functions ?? []].flat()) {
 // ---- Firestore indexes ----
 if (config.firestore?.indexes) {
   const indexesFile = path.join(backend, config.firestore.indexes);
-  const { spec, problems } = await indexSpecProblems(indexesFile, { cliRoot, label: rel(indexesFile) });
-  if (!spec) {
+  const { indexDefs, problems } = await indexFileProblems(indexesFile, { cliRoot, label: rel(indexesFile) });
+  if (!indexDefs) {
     report('indexes', problems);
   } else {
     const queries = [
@@ -124,8 +124,8 @@ if (config.firestore?.indexes) {
     ];
     report(
       'indexes',
-      indexProblems(queries, spec, { indexesFile: rel(indexesFile) }),
-      `${spec.indexes.length} composite, ${queries.length} queries of the app and the functions served`,
+      indexProblems(queries, indexDefs, { indexesFile: rel(indexesFile) }),
+      `${indexDefs.indexes.length} composite, ${queries.length} queries of the app and the functions served`,
     );
   }
 } else {

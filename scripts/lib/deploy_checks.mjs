@@ -306,7 +306,7 @@ function servedBy(index, collection, scope, need) {
  * Whether firestore.indexes.json serves every query: a composite index for each query that needs one, and no
  * field override that switches off the single-field index a simple query relies on.
  */
-export function indexProblems(queries, spec, { indexesFile = 'backend/firestore.indexes.json' } = {}) {
+export function indexProblems(queries, indexDefs, { indexesFile = 'backend/firestore.indexes.json' } = {}) {
   const problems = [];
   for (const q of queries) {
     const need = compositeNeed(q);
@@ -322,7 +322,7 @@ export function indexProblems(queries, spec, { indexesFile = 'backend/firestore.
     }
     if (need) {
       const collection = single(q.collections);
-      if (!spec.indexes.some((index) => servedBy(index, collection, q.scope, need))) {
+      if (!indexDefs.indexes.some((index) => servedBy(index, collection, q.scope, need))) {
         const fields = [
           ...need.equality.map((e) =>
             e.array
@@ -344,7 +344,7 @@ export function indexProblems(queries, spec, { indexesFile = 'backend/firestore.
     for (const part of [...q.filters, ...q.orderBy]) {
       for (const collection of q.collections ?? []) {
         for (const field of part.fields ?? []) {
-          const override = (spec.fieldOverrides ?? []).find(
+          const override = (indexDefs.fieldOverrides ?? []).find(
             (o) => o.collectionGroup === collection && o.fieldPath === field,
           );
           if (!override) continue;
@@ -366,20 +366,23 @@ export function indexProblems(queries, spec, { indexesFile = 'backend/firestore.
 }
 
 /** The indexes file checked by the Firebase CLI's own validator (the one `firebase deploy` runs). */
-export async function indexSpecProblems(file, { cliRoot, label = 'backend/firestore.indexes.json' }) {
+export async function indexFileProblems(file, { cliRoot, label = 'backend/firestore.indexes.json' }) {
   let raw;
   try {
     raw = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (e) {
-    return { spec: null, problems: [`${label} is not valid JSON (${e.message}): fix its syntax.`] };
+    return { indexDefs: null, problems: [`${label} is not valid JSON (${e.message}): fix its syntax.`] };
   }
   const { FirestoreApi } = await import(path.join(cliRoot, 'lib/firestore/api.js'));
   const api = new FirestoreApi();
   try {
-    const spec = api.upgradeOldSpec(raw);
-    api.validateSpec(spec);
-    return { spec, problems: [] };
+    const indexDefs = api.upgradeOldSpec(raw);
+    api.validateSpec(indexDefs);
+    return { indexDefs, problems: [] };
   } catch (e) {
-    return { spec: null, problems: [`${label} is not a valid indexes file (${e.message}): fix that entry.`] };
+    return {
+      indexDefs: null,
+      problems: [`${label} is not a valid indexes file (${e.message}): fix that entry.`],
+    };
   }
 }

@@ -11,7 +11,7 @@ import {
   callableProblems,
   findQueries,
   indexProblems,
-  indexSpecProblems,
+  indexFileProblems,
   programOf,
   runtimeProblems,
 } from '../../scripts/lib/deploy_checks.mjs';
@@ -126,7 +126,7 @@ query(collection(db, name), where('a', '==', 1), orderBy('b'));
   );
   assert.match(problems[2], new RegExp(`queries\\.ts:${line('db, name')} .*not fixed names`));
 
-  const spec = {
+  const indexDefs = {
     indexes: [
       {
         collectionGroup: 'agent_sales',
@@ -147,17 +147,17 @@ query(collection(db, name), where('a', '==', 1), orderBy('b'));
     ],
     fieldOverrides: [],
   };
-  assert.deepEqual(indexProblems(queries.slice(0, 4), spec), []);
+  assert.deepEqual(indexProblems(queries.slice(0, 4), indexDefs), []);
 
   // The wrong direction, or another collection, serves nothing.
-  const wrong = structuredClone(spec);
+  const wrong = structuredClone(indexDefs);
   wrong.indexes[0].fields[1].order = 'ASCENDING';
   wrong.indexes[1].collectionGroup = 'wallets';
   assert.equal(indexProblems(queries.slice(0, 4), wrong).length, 2);
 
   // A field override that drops the single-field index of a queried field breaks the simple query.
   const override = {
-    ...spec,
+    ...indexDefs,
     fieldOverrides: [{ collectionGroup: 'agent_sales', fieldPath: 'uid', indexes: [] }],
   };
   assert.match(
@@ -192,8 +192,8 @@ test('indexes: the file itself goes through the Firebase CLI validator', async (
   ];
   for (const c of cases) {
     fs.writeFileSync(file, c.text);
-    const { spec, problems } = await indexSpecProblems(file, { cliRoot });
-    if (c.ok) assert.deepEqual([spec !== null, problems], [true, []], c.text);
+    const { indexDefs, problems } = await indexFileProblems(file, { cliRoot });
+    if (c.ok) assert.deepEqual([indexDefs !== null, problems], [true, []], c.text);
     else assert.match(problems.join('\n'), c.want, c.text);
   }
 });
