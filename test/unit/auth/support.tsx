@@ -1,3 +1,0 @@
-export { deferred } from '../../support/deferred';
-
-export { unexpectedFailures as passedOnErrors } from '../../support/crash_reports';

@@ -1,0 +1,3 @@
+export { deferred } from '../../../../support/deferred';
+
+export { unexpectedFailures as passedOnErrors } from '../../../../support/crash_reports';
