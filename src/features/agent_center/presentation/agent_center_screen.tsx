@@ -1,10 +1,11 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
 import { AppColors } from '../../../core/theme/app_theme';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useDialogAnswer } from '../../../core/widgets/use_dialog_answer';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import {
   AgentDashboardPendingWrite,
@@ -42,28 +43,13 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     showError: bar.showError,
     hideMessage: bar.hide,
   });
-  const [openSale, setOpenSale] = useState<AgentSale | null>(null);
   const [actionBarHeight, setActionBarHeight] = useState(0);
   const [sheetActionHeight, setSheetActionHeight] = useState(0);
-  const saleClosed = useRef<(() => void) | null>(null);
+  const saleSheet = useDialogAnswer<AgentSale>(undefined);
+  const openSale = saleSheet.question;
   const shareFn = share ?? platformShare;
 
   const showSuccess = useCallback((text: string) => bar.show(text, 'neutral'), [bar]);
-
-  const _showSale = useCallback(
-    (sale: AgentSale) =>
-      new Promise<void>((resolve) => {
-        saleClosed.current?.();
-        saleClosed.current = resolve;
-        setOpenSale(sale);
-      }),
-    [],
-  );
-  const _saleSheetClosed = useCallback(() => {
-    saleClosed.current?.();
-    saleClosed.current = null;
-    setOpenSale(null);
-  }, []);
 
   const _shareSale = (sale: AgentSale) =>
     step.runAlongside(async ({ attempt }) => {
@@ -80,7 +66,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     run: step.run,
     runAlongside: step.runAlongside,
     showSuccess,
-    showSale: _showSale,
+    showSale: saleSheet.ask,
     setActionBarHeight,
   };
 
@@ -101,7 +87,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
         <SaleDetailSheet
           sale={openSale}
           onShare={_shareSale}
-          onClosed={_saleSheetClosed}
+          onClosed={saleSheet.answer}
           onActionBarHeight={setSheetActionHeight}
         />
       ) : null}

@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 import { HintedIconButton } from '../../../core/widgets/hinted_icon_button';
 import { AppDialog } from '../../../core/widgets/app_dialog';
+import { useDialogAnswer } from '../../../core/widgets/use_dialog_answer';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,8 +43,8 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
   const [repository] = useState(() => given ?? new AgentTopUpRepository());
   const [controller] = useState(() => new CameraScannerController());
   const [torchOn, setTorchOn] = useState(false);
-  const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const closeDialogRef = useRef<(() => void) | null>(null);
+  const dialogAnswer = useDialogAnswer<DialogRequest>(undefined);
+  const { question: dialog, ask: showDialog } = dialogAnswer;
   const step = useScreenStep();
   const { run, runAlongside, isShown, isBusy } = step;
   const processing = step.busy;
@@ -51,19 +52,6 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
   const insets = useSafeAreaInsets();
 
   useEffect(() => () => controller.dispose(), [controller]);
-
-  const showDialog = useCallback(
-    (request: DialogRequest) =>
-      new Promise<void>((resolve) => {
-        closeDialogRef.current = () => {
-          closeDialogRef.current = null;
-          setDialog(null);
-          resolve();
-        };
-        setDialog(request);
-      }),
-    [],
-  );
 
   // Resolves when the page on top of the stack has left it: the agent went back from it, or another page took its
   // place (the receipt replaces the confirmation). Waiting for the scanner's own focus instead would keep the busy
@@ -207,7 +195,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
       <Portal>
         <AppDialog
           visible={dialog !== null}
-          onDismiss={() => closeDialogRef.current?.()}
+          onDismiss={() => dialogAnswer.answer()}
           style={styles.dialog}
           testID="scanner-dialog"
           label={dialog?.title}
@@ -219,7 +207,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           <Dialog.Actions>
             <MainButton
               label={dialog?.button ?? ''}
-              onPress={() => closeDialogRef.current?.()}
+              onPress={() => dialogAnswer.answer()}
               style={styles.dialogButton}
             />
           </Dialog.Actions>

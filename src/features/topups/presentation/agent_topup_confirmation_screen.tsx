@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
@@ -9,6 +9,7 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { AppColors, AppLayout, AppTheme, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import { useDialogAnswer } from '../../../core/widgets/use_dialog_answer';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentTopUpException, type AgentTopUpRepository } from '../data/agent_topup_repository';
@@ -29,9 +30,9 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   const [_repository] = useState(() => repository);
   // One key per opening: every retry of this confirmation is the same completion for the backend.
   const [_idempotencyKey] = useState(() => _repository.createIdempotencyKey());
-  const [asking, setAsking] = useState(false);
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const answerRef = useRef<((yes: boolean) => void) | null>(null);
+  // A dialog still open when the screen closes answers no.
+  const cash = useDialogAnswer<true, boolean>(false);
   const bar = useMessageBar();
   const _showError = bar.showError;
   const step = useScreenStep({
@@ -42,23 +43,10 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   const submitting = step.busy;
   const insets = useSafeAreaInsets();
 
-  // A dialog still open when the screen closes answers no.
-  useEffect(() => () => answerRef.current?.(false), []);
-
-  const askCash = () =>
-    new Promise<boolean>((resolve) => {
-      answerRef.current = (yes) => {
-        answerRef.current = null;
-        if (step.isShown()) setAsking(false);
-        resolve(yes);
-      };
-      setAsking(true);
-    });
-
   const _confirmCashAndComplete = () =>
     step.runAlongside(async ({ wait }) => {
       if (step.isBusy()) return;
-      const yes = await wait(askCash());
+      const yes = await wait(cash.ask(true));
       if (!yes) return;
       step.run(async ({ wait }) => {
         const receipt = await wait(_repository.completeTopUp(_idempotencyKey, review));
@@ -125,10 +113,10 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
       </View>
       <Portal>
         <AppDialog
-          visible={asking}
+          visible={cash.question !== null}
           dismissable={false}
           dismissableBackButton
-          onDismiss={() => answerRef.current?.(false)}
+          onDismiss={() => cash.answer(false)}
           style={styles.dialog}
           testID="cash-dialog"
           label="Confirma el efectivo"
@@ -140,16 +128,12 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
-            <Button
-              textColor={AppColors.secondaryText}
-              onPress={() => answerRef.current?.(false)}
-              testID="cash-no"
-            >
+            <Button textColor={AppColors.secondaryText} onPress={() => cash.answer(false)} testID="cash-no">
               Aún no
             </Button>
             <MainButton
               label="Sí, recibí el efectivo"
-              onPress={() => answerRef.current?.(true)}
+              onPress={() => cash.answer(true)}
               style={styles.dialogYes}
               testID="cash-yes"
             />
