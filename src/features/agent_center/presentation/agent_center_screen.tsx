@@ -51,7 +51,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
 
   const showSuccess = useCallback((text: string) => bar.show(text, 'neutral'), [bar]);
 
-  const _shareSale = (sale: AgentSale) =>
+  const shareSale = (sale: AgentSale) =>
     step.runAlongside(async ({ attempt }) => {
       const outcome = await attempt(
         () => shareFn({ text: receiptText(sale), subject: RECEIPT_SUBJECT }),
@@ -86,7 +86,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
       {openSale ? (
         <SaleDetailSheet
           sale={openSale}
-          onShare={_shareSale}
+          onShare={shareSale}
           onClosed={saleSheet.answer}
           onActionBarHeight={setSheetActionHeight}
         />

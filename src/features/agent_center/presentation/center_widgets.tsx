@@ -194,7 +194,7 @@ export type ListStateTexts = {
  * empty card when there are none; null once there are items. `padded` sets the two cards in from the screen's
  * edges, for views whose list is not padded already.
  */
-export function _listState(
+export function listState(
   items: LiveData<readonly unknown[]>,
   texts: ListStateTexts,
   { padded = false }: { padded?: boolean } = {},

@@ -6,7 +6,7 @@ import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _header, _listState, BusySpinner, centerStyles, useBottomClearance } from './center_widgets';
+import { _card, _header, listState, BusySpinner, centerStyles, useBottomClearance } from './center_widgets';
 
 /** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */
 export function NotificationsView({ scope }: { scope: CenterScope }) {
@@ -15,7 +15,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
   const list = notifications.hasError ? [] : (notifications.value ?? []);
   const unread = list.filter((item) => !item.isRead).length;
 
-  const _markOne = (item: AgentNotificationItem) =>
+  const markOne = (item: AgentNotificationItem) =>
     scope.runAlongside(async ({ attempt }) => {
       await attempt(
         () => scope.repository.markNotificationRead(item.id),
@@ -23,7 +23,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
       );
     });
 
-  const _markAll = () =>
+  const markAll = () =>
     scope.run(async ({ attempt }) => {
       await attempt(
         () => scope.repository.markAllNotificationsRead(list),
@@ -36,7 +36,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
       mode="text"
       textColor={AppColors.accent}
       disabled={unread === 0 || scope.busy}
-      onPress={() => void _markAll()}
+      onPress={() => void markAll()}
       accessibilityLabel="Leer todas"
       testID="notifications-read-all"
     >
@@ -44,7 +44,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
     </Button>
   );
 
-  const body = _listState(
+  const body = listState(
     notifications,
     {
       loading: 'Cargando notificaciones...',
@@ -59,7 +59,7 @@ export function NotificationsView({ scope }: { scope: CenterScope }) {
   ) ?? (
     <FlatList
       data={list}
-      renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void _markOne(item)} />}
+      renderItem={({ item }) => <NotificationCard item={item} onMarkRead={() => void markOne(item)} />}
       keyExtractor={(item) => item.id}
       contentContainerStyle={[centerStyles.list, clearance]}
       testID="notifications-list"

@@ -115,7 +115,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
 
   const set = (key: keyof ProfileInputs) => (text: string) => setInputs((prev) => ({ ...prev, [key]: text }));
 
-  const _formIsValid = () => {
+  const formIsValid = () => {
     const found = validateProfile(inputs);
     setErrors(found);
     return Object.keys(found).length === 0;
@@ -131,7 +131,7 @@ export function ProfileView({ scope }: { scope: CenterScope }) {
         );
         scope.showSuccess('Perfil actualizado.');
       },
-      { onlyIf: _formIsValid },
+      { onlyIf: formIsValid },
     );
 
   return (

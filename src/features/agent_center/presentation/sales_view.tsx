@@ -7,7 +7,7 @@ import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_mod
 import type { CenterScope } from './center_scope';
 import {
   _header,
-  _listState,
+  listState,
   _money,
   _status,
   centerStyles,
@@ -45,7 +45,7 @@ export function SalesView({ scope }: { scope: CenterScope }) {
   return (
     <>
       {_header('Historial de ventas', subtitle)}
-      {_listState(sales, SALES_TEXTS, { padded: true }) ?? (
+      {listState(sales, SALES_TEXTS, { padded: true }) ?? (
         <FlatList
           data={list}
           renderItem={renderItem}

@@ -11,7 +11,7 @@ import type { CenterScope } from './center_scope';
 import {
   _card,
   _header,
-  _listState,
+  listState,
   _money,
   _status,
   centerStyles,
@@ -42,7 +42,7 @@ export function SettlementsView({ scope }: { scope: CenterScope }) {
     { borderColor: withOpacity(AppColors.warningAmber, 0.35) },
   );
 
-  const area = _listState(settlements, {
+  const area = listState(settlements, {
     loading: 'Cargando liquidaciones...',
     error: 'No pudimos cargar las liquidaciones.',
     empty: {

@@ -9,7 +9,7 @@ import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
 import { AgentDashboardPendingWrite } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { CenterScope } from './center_scope';
-import { _card, _header, _listState, _status, centerStyles, useBottomClearance } from './center_widgets';
+import { _card, _header, listState, _status, centerStyles, useBottomClearance } from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */
 const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
@@ -58,7 +58,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
   );
   const list = tickets.value ?? [];
 
-  const _sent = (sentDraft: string) => {
+  const sent = (sentDraft: string) => {
     if (!shown.current || draft.current !== sentDraft) return;
     draft.current = newDraft();
     setSubject('');
@@ -66,13 +66,13 @@ export function SupportView({ scope }: { scope: CenterScope }) {
     scope.showSuccess('Solicitud enviada a soporte.');
   };
 
-  const _formIsValid = () => {
+  const formIsValid = () => {
     const found = validateTicket(subject, description);
     setErrors(found);
     return Object.keys(found).length === 0;
   };
 
-  const _send = () =>
+  const send = () =>
     scope.run(
       async ({ attempt }) => {
         // The screen may be gone by then; its inputs go with it.
@@ -84,15 +84,15 @@ export function SupportView({ scope }: { scope: CenterScope }) {
             // Told that it waits; once the backend has it the form says so, and a new draft starts.
             if (error instanceof AgentDashboardPendingWrite)
               error.acknowledged.then(
-                () => _sent(sending),
+                () => sent(sending),
                 () => {},
               );
             throw error;
           }
         }, 'No pudimos enviar la solicitud.');
-        _sent(sending);
+        sent(sending);
       },
-      { onlyIf: _formIsValid },
+      { onlyIf: formIsValid },
     );
 
   const form = (
@@ -131,7 +131,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
               icon="send"
               loading={scope.busy}
               disabled={scope.busy}
-              onPress={() => void _send()}
+              onPress={() => void send()}
               testID="support-send"
             />
           </View>,
@@ -143,7 +143,7 @@ export function SupportView({ scope }: { scope: CenterScope }) {
     </View>
   );
 
-  const area = _listState(tickets, {
+  const area = listState(tickets, {
     loading: 'Cargando solicitudes...',
     error: 'No pudimos cargar tus solicitudes.',
     empty: { icon: 'face-agent', title: 'Sin solicitudes', text: 'Tus tickets de soporte aparecerán aquí.' },

@@ -80,7 +80,7 @@ export function LoginScreen({
     onRefusalTaken?.(refusal.id);
   }, [refusal, showError, onRefusalTaken]);
 
-  const _formIsValid = () => {
+  const formIsValid = () => {
     const found = { email: emailError(email), password: passwordError(password) };
     setErrors(found);
     return !found.email && !found.password;
@@ -93,12 +93,12 @@ export function LoginScreen({
         askedHere.current = true;
         await wait(repository.signIn(email, password));
       },
-      { onlyIf: _formIsValid },
+      { onlyIf: formIsValid },
     );
 
   const _sendReset = () => setResetText(email.trim());
 
-  const _answerReset = (send: boolean) =>
+  const answerReset = (send: boolean) =>
     step.runAlongside(async ({ wait }) => {
       const text = (resetText ?? '').trim();
       setResetText(null);
@@ -186,7 +186,7 @@ export function LoginScreen({
       <Portal>
         <AppDialog
           visible={resetText !== null}
-          onDismiss={() => _answerReset(false)}
+          onDismiss={() => answerReset(false)}
           style={styles.dialog}
           testID="reset-dialog"
           label="Recuperar contraseña"
@@ -211,13 +211,13 @@ export function LoginScreen({
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              onPress={() => _answerReset(false)}
+              onPress={() => answerReset(false)}
               textColor={AppColors.secondaryText}
               testID="reset-cancel"
             >
               Cancelar
             </Button>
-            <Button onPress={() => _answerReset(true)} textColor={AppColors.accent} testID="reset-send">
+            <Button onPress={() => answerReset(true)} textColor={AppColors.accent} testID="reset-send">
               Enviar
             </Button>
           </Dialog.Actions>

@@ -84,7 +84,7 @@ export function RegisterScreen({
 
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const _readyToSend = () => {
+  const readyToSend = () => {
     const found = validateRegistration(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return false;
@@ -101,7 +101,7 @@ export function RegisterScreen({
         await wait(repository.registerAgent(form.email, form.fullName, form.password, form.phone));
         openAuth();
       },
-      { onlyIf: _readyToSend },
+      { onlyIf: readyToSend },
     );
 
   return (

@@ -82,7 +82,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
     [navigation, controller, isBusy, runAlongside],
   );
 
-  const _resolve = useCallback(
+  const resolveScanned = useCallback(
     async (scanned: AgentTopUpQrData, wait: StepTools['wait']) => {
       const resolving = repository.resolveQr(scanned).then(
         (review) => ({ review, error: null }),
@@ -122,7 +122,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           if (scanned) break;
         }
         try {
-          if (scanned) await _resolve(scanned, wait);
+          if (scanned) await resolveScanned(scanned, wait);
           else {
             await wait(controller.stop());
             await wait(showDialog(INVALID_DIALOG));
@@ -132,7 +132,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           if (isShown() && (!scanned || navigation.isFocused())) await controller.start();
         }
       }),
-    [_resolve, controller, navigation, showDialog, run, isShown],
+    [resolveScanned, controller, navigation, showDialog, run, isShown],
   );
 
   useEffect(() => controller.onDetection(_handleDetection), [controller, _handleDetection]);
@@ -148,7 +148,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
       await wait(controller.switchCamera());
     });
 
-  const _leave = () => goBackOr('/auth');
+  const leave = () => goBackOr('/auth');
 
   const torchTip = torchOn ? 'Apagar linterna' : 'Encender linterna';
 
@@ -158,7 +158,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
         <IconButton
           icon="arrow-left"
           iconColor={AppColors.white}
-          onPress={_leave}
+          onPress={leave}
           accessibilityLabel="Volver"
           testID="scanner-back"
         />

@@ -211,7 +211,7 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
   }, [live, hostId, controller]);
 
   // A tap on the preview asks the camera to focus there, as fractions of the screen's width and height.
-  const _focusAt = (event: GestureResponderEvent) => {
+  const focusAt = (event: GestureResponderEvent) => {
     const { width, height } = Dimensions.get('window');
     if (!width || !height) return;
     const fraction = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
@@ -228,7 +228,7 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
       testID="camera-scanner"
       nativeID={hostId}
       onStartShouldSetResponder={() => live}
-      onResponderRelease={_focusAt}
+      onResponderRelease={focusAt}
     >
       {live ? (
         <CameraView

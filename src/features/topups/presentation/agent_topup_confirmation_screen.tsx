@@ -55,7 +55,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
       });
     });
 
-  const _back = () => {
+  const back = () => {
     if (navigationKey.isReady() && navigationKey.canGoBack()) goBack();
   };
 
@@ -69,7 +69,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
             containerColor={withOpacity(AppColors.fieldFill, 0.9)}
             iconColor={AppColors.white}
             disabled={submitting}
-            onPress={_back}
+            onPress={back}
             accessibilityLabel="Volver"
             testID="confirmation-back"
           />
