@@ -6,6 +6,7 @@ import { shareText as platformShare, type ShareText } from '../../../core/platfo
 import { AppColors } from '../../../core/theme/app_theme';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useDialogAnswer } from '../../../core/widgets/use_dialog_answer';
+import { OfflineBar } from '../../../core/widgets/offline_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
 import {
   AgentDashboardPendingWrite,
@@ -74,6 +75,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     <View style={styles.root} testID={`agent-center-${mode}`}>
       <PremiumBackground>
         <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+          <OfflineBar probe={_repository} />
           <View style={styles.column}>
             {mode === AgentCenterMode.sales ? <SalesView scope={scope} /> : null}
             {mode === AgentCenterMode.settlements ? <SettlementsView scope={scope} /> : null}

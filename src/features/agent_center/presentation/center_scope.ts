@@ -16,7 +16,8 @@ export type CenterRepository = Pick<
   | 'markAllNotificationsRead'
   | 'createSupportTicket'
   | 'updateProfile'
->;
+> &
+  Partial<Pick<AgentDashboardRepository, 'listenBackendReach'>>;
 
 /**
  * What every view gets from the screen: its repository, the screen's step runner (one busy flag for all views;

@@ -5,6 +5,7 @@ import { defaultAuth } from '../../../core/services/firebase_clients';
 import { database, type FirestoreModule } from '../../../core/services/backend_loader';
 import {
   liveError,
+  liveValue,
   mapLiveValues,
   type LiveEvent,
   type LiveSequence,
@@ -168,6 +169,26 @@ export class AgentDashboardRepository {
         ),
       (error, subscriber) => subscriber.next(liveError(error)),
     ).pipe(share());
+  }
+
+  /**
+   * Where the agent's profile listener reads from: false the server, true only the local copy (the server is out
+   * of reach), null no answer. It asks for metadata changes, so that losing and finding the server is reported
+   * while the profile itself stays the same; the database shares one listen with `watchProfile`.
+   */
+  listenBackendReach(report: (fromCache: boolean | null) => void): () => void {
+    const subscription = listenAfterSession<boolean>(
+      this.source,
+      (uid, subscriber, { fs, db }) =>
+        fs.onSnapshot(
+          fs.doc(db, 'agent_profiles', uid),
+          { includeMetadataChanges: true },
+          (snapshot) => subscriber.next(liveValue(snapshot.metadata.fromCache)),
+          (error) => subscriber.next(liveError(error)),
+        ),
+      (error, subscriber) => subscriber.next(liveError(error)),
+    ).subscribe((event) => report(event.kind === 'value' ? event.value : null));
+    return () => subscription.unsubscribe();
   }
 
   /** Tickets are written by the app with "uid" set, so one query does. No session: as `watchProfile`. */

@@ -8,6 +8,8 @@ import { PremiumBackground } from '../../../core/brand/premium_background';
 import { useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
 import { AppColors, AppLayout, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
+import { OfflineBar } from '../../../core/widgets/offline_bar';
+import type { BackendReachSource } from '../../../core/services/connectivity';
 import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
 import { useSignOutStep, type SignOutRepository } from '../../auth/presentation/sign_out_step';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
@@ -28,7 +30,7 @@ import {
 export type HomeDashboardSource = {
   watchProfile(): LiveSequence<AgentProfileSummary>;
   watchSales(): LiveSequence<AgentSale[]>;
-};
+} & Partial<BackendReachSource>;
 
 export type AgentHomeScreenProps = {
   agentName: string;
@@ -53,6 +55,7 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
     <View style={styles.root} testID="agent-home-screen">
       <PremiumBackground>
         <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+          <OfflineBar probe={repositories.dashboard} />
           {_content({
             profile: profile.hasError
               ? AgentProfileSummary.empty

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBackOr, navigationKey, pushPage } from '../../../core/navigation/navigation';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
+import { OfflineBar } from '../../../core/widgets/offline_bar';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { useScreenStep, type StepTools } from '../../../core/services/use_screen_step';
 import { AgentTopUpException, AgentTopUpRepository } from '../../topups/data/agent_topup_repository';
@@ -37,6 +38,8 @@ const INVALID_DIALOG: DialogRequest = {
   body: 'Este código no pertenece a una solicitud de recarga TESKA.',
   button: 'Entendido',
 };
+
+const SCANNER_OFFLINE_TEXT = 'Sin conexión con TESKA. Necesitas conexión para verificar recargas.';
 
 /** Reads QR codes, accepts only top-up codes, resolves them and opens the confirmation. */
 export function AgentScannerScreen({ repository: given }: AgentScannerScreenProps) {
@@ -183,6 +186,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           testID="scanner-switch-camera"
         />
       </View>
+      <OfflineBar text={SCANNER_OFFLINE_TEXT} testID="scanner-offline-bar" />
       <View style={styles.body}>
         <CameraScannerView controller={controller} renderError={(e) => <_CameraErrorView error={e} />} />
         <_ScannerOverlay bottomInset={insets.bottom} />

@@ -6,6 +6,7 @@ import { endRefusedSession, SESSION_EXPIRED_MESSAGE } from '../../../core/servic
 import { AgentTopUpReceipt, AgentTopUpReview, type AnswerMap } from '../models/agent_topup_models';
 import { readFlag, readMap, readText } from '../../../core/models/lenient_readers';
 import { randomUuid } from '../../../core/platform/secure_random';
+import { appConnectivity } from '../../../core/services/connectivity';
 import { type AgentTopUpQrData } from '../models/topup_qr_code';
 
 const TOPUP_SOURCE = 'teska_agent_app';
@@ -34,6 +35,8 @@ export type AgentTopUpRepositoryOptions = {
   uuid?: () => string;
   /** Called when the backend refuses the session itself; by default the session ends here and login says why. */
   onSessionRefused?: (message: string) => Promise<void>;
+  /** Whether TESKA is known to be out of reach; by default the app's connection state. */
+  isOffline?: () => boolean;
 };
 
 const FUNCTIONS_MESSAGES: Record<string, string> = {
@@ -54,6 +57,9 @@ const COMPLETION_UNANSWERED_MESSAGE =
 /** Said when reading a code got no answer: nothing moves money there, so scanning again is safe. */
 const RESOLVE_UNANSWERED_MESSAGE =
   'No recibimos la respuesta de TESKA. Revisa tu conexión y escanea el código nuevamente.';
+/** Said at once when reading a code while TESKA is known to be out of reach, instead of waiting for a time-out. */
+export const RESOLVE_OFFLINE_MESSAGE =
+  'Sin conexión con TESKA. Necesitas conexión para verificar la recarga: conéctate y escanea el código nuevamente.';
 
 // Texts the callable client writes itself when the backend sent none; they are not the backend's words.
 const CLIENT_DEFAULT_MESSAGES = [
@@ -117,6 +123,7 @@ export class AgentTopUpRepository {
   private readonly _call: CallableInvoker;
   private readonly _uuid: () => string;
   private readonly _onSessionRefused: (message: string) => Promise<void>;
+  private readonly _isOffline: () => boolean;
 
   constructor(options: AgentTopUpRepositoryOptions = {}) {
     this._auth = options.auth ?? defaultAuth();
@@ -129,6 +136,7 @@ export class AgentTopUpRepository {
     }
     this._uuid = options.uuid ?? randomUuid;
     this._onSessionRefused = options.onSessionRefused ?? endRefusedSession;
+    this._isOffline = options.isOffline ?? appConnectivity.isOffline;
   }
 
   /** A new random UUID version 4, lower-case, from a secure source. */
@@ -138,6 +146,9 @@ export class AgentTopUpRepository {
 
   async resolveQr(qrData: AgentTopUpQrData): Promise<AgentTopUpReview> {
     await this._requireAuthenticatedAgent();
+    // Only reading a code stops early: a completion is always sent, since the agent may be asking again whether
+    // one that went out before the connection dropped has gone through.
+    if (this._isOffline()) throw new AgentTopUpException(RESOLVE_OFFLINE_MESSAGE);
     try {
       const result = await this._call('resolveAgentTopUpSession', {
         sessionId: qrData.sessionId,

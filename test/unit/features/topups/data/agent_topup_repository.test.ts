@@ -2,6 +2,7 @@ import { FunctionsError } from 'firebase/functions';
 import {
   AgentTopUpException,
   AgentTopUpRepository,
+  RESOLVE_OFFLINE_MESSAGE,
   type CallableInvoker,
 } from '../../../../../src/features/topups/data/agent_topup_repository';
 import { AgentTopUpReview } from '../../../../../src/features/topups/models/agent_topup_models';
@@ -269,5 +270,26 @@ describe('AgentTopUpRepository failures', () => {
       'Tu sesión expiró. Inicia sesión nuevamente.',
     );
     expect(callable).not.toHaveBeenCalled();
+  });
+});
+
+describe('AgentTopUpRepository while TESKA is out of reach', () => {
+  it('reading a code fails at once without a call; a completion is still sent', async () => {
+    let offline = true;
+    const callable = jest.fn<ReturnType<CallableInvoker>, Parameters<CallableInvoker>>(async () => ({
+      data: { amount: 10, topupId: 'T', referenceCode: 'R' },
+    }));
+    const repo = new AgentTopUpRepository({ auth: signedIn, callable, isOffline: () => offline });
+    expect(await messageOf(repo.resolveQr(qr))).toBe(RESOLVE_OFFLINE_MESSAGE);
+    expect(callable).not.toHaveBeenCalled();
+    // Asking again whether a completion went through must reach the backend whatever the app believes.
+    await repo.completeTopUp('k', review);
+    expect(callable.mock.calls.map(([name]) => name)).toEqual(['agentCreateTopup']);
+    offline = false;
+    await repo.resolveQr(qr);
+    expect(callable.mock.calls.map(([name]) => name)).toEqual([
+      'agentCreateTopup',
+      'resolveAgentTopUpSession',
+    ]);
   });
 });
