@@ -38,8 +38,8 @@ before(async () => {
 after(() => fs.rmSync(videos, { recursive: true, force: true }));
 
 /** Waits for the bar inside `screen` to appear (or go) and answers how long that took after `since`. */
-async function barChange(screen, testID, state, since) {
-  await screen.getByTestId(testID).waitFor({ state, timeout: 30000 });
+async function barChange(screen, testID, state, since, timeout = 30000) {
+  await screen.getByTestId(testID).waitFor({ state, timeout });
   return Date.now() - since;
 }
 
@@ -62,7 +62,7 @@ test('home and agent center say when TESKA cannot be reached, and the bar goes b
     await context.setOffline(true);
     const shownAfter = await barChange(home, 'offline-bar', 'visible', since);
     assert.ok(shownAfter < 1000, `the home bar appeared ${shownAfter} ms after the connection went`);
-    assert.equal(await region.innerText(), OFFLINE_TEXT);
+    await region.getByText(OFFLINE_TEXT, { exact: true }).waitFor({ timeout: 1000 });
     await assertBarReadsAndHidesNothing(page, OFFLINE_TEXT, [
       home.getByTestId('home-notifications'),
       home.getByTestId('home-open-scanner'),
@@ -86,11 +86,53 @@ test('home and agent center say when TESKA cannot be reached, and the bar goes b
     since = Date.now();
     await context.setOffline(true);
     await barChange(center, 'offline-bar', 'visible', since);
-    assert.equal(await center.getByTestId('offline-bar-region').innerText(), OFFLINE_TEXT);
-    await assertBarReadsAndHidesNothing(page, OFFLINE_TEXT, [center.getByTestId('center-back')]);
+    await center
+      .getByTestId('offline-bar-region')
+      .getByText(OFFLINE_TEXT, { exact: true })
+      .waitFor({ timeout: 1000 });
+    // The home's bar, checked for contrast above, waits under this screen: here only the layout is looked at.
+    const bar = await center.getByTestId('offline-bar').boundingBox();
+    const back = await center.getByTestId('center-back').boundingBox();
+    assert.ok(bar.y + bar.height <= back.y, 'the bar sits above the title bar, covering none of it');
     await shotAtSizes(page, 'offline-sales-history');
     await context.setOffline(false);
     await barChange(center, 'offline-bar', 'detached', Date.now());
+    assert.deepEqual(page.errors, []);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a network that reaches nothing while the device believes it is online: the database tells it', async () => {
+  const browser = await launchBrowser();
+  const { context, page } = await newPhonePage(browser);
+  await skipIntroVideo(context);
+  // The page never learns from the browser that the network went (a Wi-Fi without internet, a backend that
+  // stopped answering): its flag stays true and its events are swallowed before the app's listeners.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true, configurable: true });
+    const swallow = (event) => event.stopImmediatePropagation();
+    window.addEventListener('offline', swallow, true);
+    window.addEventListener('online', swallow, true);
+  });
+  try {
+    await signInAs(page, agent.email, agent.password);
+    const home = page.getByTestId('agent-home-screen');
+    await home.getByText('Tu operación TESKA está habilitada').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await home.getByTestId('offline-bar').count(), 0);
+    let since = Date.now();
+    await context.setOffline(true);
+    // A request under way then hangs until its own time-out (about 45 s here); the database declares the server
+    // lost some retries later (about 70 s after the network went, measured).
+    const shownAfter = await barChange(home, 'offline-bar', 'visible', since, 150000);
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+    since = Date.now();
+    await context.setOffline(false);
+    const goneAfter = await barChange(home, 'offline-bar', 'detached', since);
+    console.log(
+      `unreached backend, device online: bar shown ${shownAfter} ms after the network went, gone ${goneAfter} ms after it came back`,
+    );
     assert.deepEqual(page.errors, []);
   } finally {
     await browser.close();
@@ -147,7 +189,10 @@ test('the scanner offline says at once that it needs a connection, calls nothing
     await page.getByTestId('confirmation-back').click();
     const scanner = page.getByTestId('agent-scanner-screen');
     await scanner.getByTestId('scanner-offline-bar').waitFor({ timeout: 5000 });
-    assert.equal(await scanner.getByTestId('scanner-offline-bar').innerText(), SCANNER_OFFLINE_TEXT);
+    await scanner
+      .getByTestId('scanner-offline-bar')
+      .getByText(SCANNER_OFFLINE_TEXT, { exact: true })
+      .waitFor({ timeout: 1000 });
     await page.getByText('No pudimos verificar la recarga', { exact: true }).waitFor({ timeout: 20000 });
     await page.getByText(RESOLVE_OFFLINE_TEXT, { exact: true }).waitFor();
     const { read, told } = await page.evaluate(() => window.__offlineScan);
