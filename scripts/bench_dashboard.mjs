@@ -1,34 +1,61 @@
-// `npm run bench:dashboard`: an agent with 10,000 sales split over both owner keys, against the local backend.
-// Prints medians of one run:
-//  - the time until the repository's merged, mapped and sorted sales list arrives, beside the time until both
-//    bare SDK owner queries have delivered their first snapshots (target: at most 20 % more);
-//  - the time to process one emission (merge, map, sort) of 10,000 documents, all of them new (target: at most
-//    50 ms) and, for a live update, with one sale changed (target: at most 10 ms);
-//  - in Chromium, for an agent with 9,990 sales (the emulator's browser channel cannot carry 10,000), the time
-//    from the home screen's opening to its figures shown: the first open (empty cache, right
-//    after signing in), a second open in the same page (the navigator's state replaced through the browser
-//    history, so the gate and its home screen are made anew; timed from that change) and a reload of "/auth" with the session kept (target
-//    for both: at most 300 ms); beside them the bytes the page received from the database emulator, which tell
-//    how many documents the server sent. A cold load of "/home" itself is not used: the gate is the way in.
-//  - the sales view of that agent: the time from the route's opening (the home screen's "Historial de ventas") to
-//    its first cards shown, and the longest main-thread task while scrolling the list to its end (target: no task
-//    over 50 ms after the first cards are shown).
+// `npm run bench:dashboard`: agents with their sales split over both owner keys, against the local backend. Prints
+// one table per part, each figure beside its target with "met" or "NOT met":
+//  - Node, 10,000 sales: the time until the repository's merged, mapped and sorted sales list arrives, beside the
+//    time until both bare SDK owner queries have delivered their first snapshots (target: at most 20 % more); from
+//    the same snapshots, the SDK's own conversion of every document (`data()` of each) beside the app's emission
+//    with every document new (merge, read, sort; target: at most 1.3 times the conversion) and, for a live update,
+//    with one sale changed (target: at most 10 ms);
+//  - Chromium, 9,990 sales (the emulator's browser channel cannot carry 10,000): the home screen's first open
+//    (empty cache, right after signing in), a second open in the same page (the navigator's state replaced through
+//    the browser history, so the gate and its home screen are made anew; timed from that change) and a reload of
+//    "/auth" with the session kept, each from the home screen's opening to its figures; the bytes the page received
+//    from the database emulator, and the longest main-thread task; once plain and once as a low-end phone (CPU
+//    slowed down, mobile network: lib/phone_profile.mjs);
+//  - the growth: a cold open (new browser context, signed in through the login) at 1,000, 5,000, 9,990 and 20,000
+//    sales: time to the live figures, bytes received, longest task; beside it, in Node, the repository's first full
+//    list and the longest stall of the event loop while it came;
+//  - the sales view at 9,990 sales: from the home's "Historial de ventas" to the first cards, and the longest
+//    main-thread task while scrolling to the end (target: none over 50 ms in every run).
+// BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9990,20000"), BENCH_CPU_SLOWDOWN (the sales
+// view's own throttling, 1) and BENCH_TRACE (a trace of the first scroll) change what is run.
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { importTs } from './lib/load_ts.mjs';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { median } from './lib/stats.mjs';
-import { measureSalesView, reportSalesView } from './lib/bench_sales_view.mjs';
+import { measureSalesView, salesViewRows } from './lib/bench_sales_view.mjs';
+import { figure, kb, ms, printTable, ratio } from './lib/bench_report.mjs';
+import { describePhone, emulatePhone } from './lib/phone_profile.mjs';
+import {
+  coldOpen,
+  countDatabaseTraffic,
+  homeShown,
+  longestTask,
+  watchHomeFigures,
+} from './lib/bench_home.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS || 3);
 const SALES = Number(process.env.BENCH_SALES || 10000);
 const TODAY = 25;
-const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || 9990);
+// The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
+// document plus a few per query, so 9,990 sales over the two owner queries load and 10,000 never do (the channel
+// is dropped and every new attempt meets the same burst).
+const BROWSER_MAX = 9990;
+const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || BROWSER_MAX);
+const GROWTH = (process.env.BENCH_GROWTH || `1000,5000,${BROWSER_MAX},20000`)
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 
-const ms = (x) => `${x.toFixed(1)} ms`;
+const HOME_MS = 300;
+const PHONE_RELOAD_MS = 1000;
+const LONGEST_OPEN_MS = 200;
+const FLOOR_RATIO = 1.3;
 
 /** The repository and its records as Node modules, with the app's default clients left out (the bench passes its own). */
 const stubs = {
@@ -54,6 +81,19 @@ async function buildRepository() {
   return { ...repository, ...lists };
 }
 
+/** Runs `a` and `b` (each returns the time it took) alternately `runs` times, after a few warm-ups of each. */
+function alternate(runs, a, b) {
+  for (let i = 0; i < 3; i += 1) {
+    a();
+    b();
+  }
+  const times = { a: [], b: [] };
+  const runOf = { a, b };
+  for (let i = 0; i < runs; i += 1)
+    for (const key of i % 2 === 0 ? ['a', 'b'] : ['b', 'a']) times[key].push(runOf[key]());
+  return times;
+}
+
 await withEmulators(async ({ emu }) => {
   Object.assign(process.env, emu.env);
   let server;
@@ -77,7 +117,7 @@ await withEmulators(async ({ emu }) => {
         name: 'Agente Bench',
         profile: { pendingSettlementAmount: 100 },
       });
-      console.log(`Writing ${count} sales...`);
+      console.log(`Writing ${count} sales (${label})...`);
       const writer = db.bulkWriter();
       const now = Date.now();
       const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
@@ -105,31 +145,36 @@ await withEmulators(async ({ emu }) => {
         });
       }
       await writer.close();
-      return { uid, email, password };
+      return { uid, email, password, count };
     }
 
-    const { uid, email, password } = await benchAgent('node', SALES);
+    // One agent per size, seeded once: the Node part, the browser part and the growth reuse them.
+    const agents = new Map();
+    const agentWith = async (count) => {
+      if (!agents.has(count)) agents.set(count, await benchAgent(String(count), count));
+      return agents.get(count);
+    };
     const todayCompleted = Array.from({ length: TODAY }, (_, i) => i).filter((i) => i % 11 !== 0).length;
 
     // The emulator suites' client setup: an app of its own per call, wired to this run's emulators.
     const { createTestApp } = await importTs(root, 'test/emulator/support/emulator_app.ts', {
       outDir: path.join(root, '.tmp', 'bench-dashboard-clients'),
     });
-    async function client() {
+    async function client(agent) {
       const clients = createTestApp('bench');
-      await signInWithEmailAndPassword(clients.auth, email, password);
+      await signInWithEmailAndPassword(clients.auth, agent.email, agent.password);
       return clients;
     }
 
     // A fresh client app per measurement, so that no cache of an earlier run serves the documents.
-    async function bareQueries() {
-      const c = await client();
+    async function bareQueries(agent) {
+      const c = await client(agent);
       const started = performance.now();
       const docs = await new Promise((resolve, reject) => {
         const results = new Map();
         const unsubs = ['agentUid', 'agentId'].map((field) =>
           onSnapshot(
-            query(collection(c.firestore, 'agent_sales'), where(field, '==', uid)),
+            query(collection(c.firestore, 'agent_sales'), where(field, '==', agent.uid)),
             (snap) => {
               results.set(field, snap.docs);
               if (results.size === 2) {
@@ -146,154 +191,122 @@ await withEmulators(async ({ emu }) => {
       return { elapsed, docs };
     }
 
-    async function repositoryList() {
-      const c = await client();
+    /** The repository's first full list; with it, the longest the event loop was held up while it came. */
+    async function repositoryList(agent) {
+      const c = await client(agent);
       const repo = new AgentDashboardRepository({ auth: c.auth, firestore: c.firestore });
+      const stalls = monitorEventLoopDelay({ resolution: 5 });
+      stalls.enable();
       const started = performance.now();
       const sales = await new Promise((resolve, reject) => {
         const sub = repo.watchSales().subscribe((event) => {
           if (event.kind === 'error') reject(event.error);
-          else if (event.value.length === SALES) {
+          else if (event.value.length === agent.count) {
             resolve(event.value);
             queueMicrotask(() => sub.unsubscribe());
           }
         });
       });
       const elapsed = performance.now() - started;
+      stalls.disable();
       await deleteApp(c.app);
-      return { elapsed, sales };
+      if (sales.length !== agent.count) throw new Error(`expected ${agent.count} sales, got ${sales.length}`);
+      return { elapsed, stall: stalls.max / 1e6 };
     }
 
+    const nodeAgent = await agentWith(SALES);
     console.log(`Measuring the lists (${RUNS} runs each, alternating)...`);
     const bare = [];
     const repository = [];
     let snapshots;
-    await bareQueries(); // warm the emulator's indexes and the SDK's first load
+    await bareQueries(nodeAgent); // warm the emulator's indexes and the SDK's first load
     for (let i = 0; i < RUNS; i += 1) {
-      const order = i % 2 === 0 ? [bareQueries, repositoryList] : [repositoryList, bareQueries];
-      for (const run of order) {
-        const result = await run();
-        if (run === bareQueries) {
+      const order = i % 2 === 0 ? ['bare', 'repository'] : ['repository', 'bare'];
+      for (const which of order) {
+        if (which === 'bare') {
+          const result = await bareQueries(nodeAgent);
           bare.push(result.elapsed);
           snapshots = result.docs;
-        } else {
-          repository.push(result.elapsed);
-          if (result.sales.length !== SALES)
-            throw new Error(`expected ${SALES} sales, got ${result.sales.length}`);
-        }
+        } else repository.push((await repositoryList(nodeAgent)).elapsed);
       }
     }
 
-    // One emission over the real snapshots of both queries. "Every document new" reads all 10,000 (each pass gets
-    // fresh snapshot objects, as a first result does); "one sale changed" is a live update, where the snapshots the
-    // result did not change are kept and their records reused.
+    // The emission against its floor, over the real snapshots of both queries: the SDK's conversion of every
+    // document is `data()`, which converts the document anew at each call; the app's emission with every document
+    // new is what its listener does with a first result (merge by id, read each document, sort). "One sale changed"
+    // is a live update, where the snapshots the result did not change are kept and their records reused.
     const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
-    const emission = [];
+    const floorRuns = Math.max(RUNS, 15);
+    const { a: floor, b: emission } = alternate(
+      floorRuns,
+      () => {
+        const started = performance.now();
+        for (const docs of snapshots) for (const d of docs) d.data();
+        return performance.now() - started;
+      },
+      () => {
+        const perField = fresh();
+        const started = performance.now();
+        const list = new SalesReader().read(mergeByDocumentId(perField));
+        const elapsed = performance.now() - started;
+        if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
+        return elapsed;
+      },
+    );
     const update = [];
-    for (let i = 0; i < 3; i += 1) new SalesReader().read(mergeByDocumentId(fresh()));
-    for (let i = 0; i < Math.max(RUNS, 15); i += 1) {
+    for (let i = 0; i < floorRuns; i += 1) {
       const perField = fresh();
       const reader = new SalesReader();
-      let started = performance.now();
-      let list = reader.read(mergeByDocumentId(perField));
-      emission.push(performance.now() - started);
-      if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
+      reader.read(mergeByDocumentId(perField));
       const changed = perField[0][i];
       perField[0][i] = { id: changed.id, data: () => changed.data() };
-      started = performance.now();
-      list = reader.read(mergeByDocumentId(perField));
+      const started = performance.now();
+      const list = reader.read(mergeByDocumentId(perField));
       update.push(performance.now() - started);
       if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
     }
 
     const b = median(bare);
     const r = median(repository);
+    const f = median(floor);
     const e = median(emission);
-    const u = median(update);
     const over = ((r - b) / b) * 100;
-    console.log('');
-    console.log(`Dashboard benchmark: ${SALES} sales over "agentUid" and "agentId", medians of ${RUNS} runs`);
-    console.log(`  bare SDK queries, both first snapshots : ${ms(b)}`);
-    console.log(
-      `  repository merged, mapped, sorted list : ${ms(r)}  (${over >= 0 ? '+' : ''}${over.toFixed(1)} %, target <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
-    );
-    console.log(
-      `  one emission, every document new       : ${ms(e)}  (merge, map, sort; target <= 50 ms: ${e <= 50 ? 'met' : 'NOT met'})`,
-    );
-    console.log(
-      `  one emission, one sale changed         : ${ms(u)}  (merge, map of the changed sale, sort; target <= 10 ms: ${u <= 10 ? 'met' : 'NOT met'})`,
+    printTable(
+      `Node, ${SALES.toLocaleString('en-US')} sales over "agentUid" and "agentId" (medians of ${RUNS} runs; emissions of ${floorRuns})`,
+      ['figure', 'value'],
+      [
+        ['bare SDK queries, both first snapshots', figure(b)],
+        [
+          "repository's merged, mapped, sorted list",
+          `${ms(r)} (${over >= 0 ? '+' : ''}${over.toFixed(1)} % over the bare queries; <= +20 %: ${over <= 20 ? 'met' : 'NOT met'})`,
+        ],
+        ["the SDK's own conversion of every document (data() of each)", figure(f)],
+        ['one emission, every document new (merge, read, sort)', figure(e)],
+        [
+          'emission / conversion, the same snapshots',
+          figure(e / f, { format: ratio, max: FLOOR_RATIO, note: `the app's own work ${ms(e - f)}` }),
+        ],
+        ['one emission, one sale changed', figure(median(update), { max: 10 })],
+      ],
     );
 
     console.log('Building the web app...');
     const out = exportWeb(emu.env, webBuildDir(`bench-dashboard-${emu.ports.web}`));
-    server = await serveStatic(out, emu.ports.web);
+    server = await serveStatic(out, emu.ports.web, '127.0.0.1', { compress: true });
     const base = `http://127.0.0.1:${emu.ports.web}`;
     const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('./lib/browser.mjs');
-    // The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
-    // document plus a few per query, so 9,990 sales over the two owner queries load and 10,000 never do (the channel
-    // is dropped and every new attempt meets the same burst).
-    const web = await benchAgent('web', BROWSER_SALES);
+    const web = await agentWith(BROWSER_SALES);
+    const expected = String(todayCompleted);
     browser = await launchBrowser();
+
+    // The home in one page: first open, second opens, reloads; then the same page as a phone.
     const { context, page } = await newPhonePage(browser);
     const consoleLines = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
     await skipIntroVideo(context);
-    // From the start of every document: when the home screen appears and when its figures show the day's count.
-    await context.addInitScript((expected) => {
-      window.__watchHome = () => {
-        window.__homeTimes = null;
-        let opened = null;
-        const step = () => {
-          const now = performance.now();
-          if (opened === null && document.querySelector('[data-testid="agent-home-screen"]')) opened = now;
-          const figure = document.querySelector('[data-testid="metric-operations-value"]')?.textContent;
-          if (opened !== null && figure === expected) window.__homeTimes = { opened, shown: now };
-          else requestAnimationFrame(step);
-        };
-        step();
-      };
-      window.__watchHome();
-    }, String(todayCompleted));
-    // What the page receives from the database emulator, as the browser's network layer counts it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const dbRequests = new Set();
-    let dbBytes = 0;
-    // The listen requests the page sends: how many targets it adds, and how many of them resume from a token the
-    // server gave before (so that the server may send only what changed since).
-    const listens = { added: 0, resumed: 0 };
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (!e.request.url.includes(`:${emu.ports.firestore}/`)) return;
-      dbRequests.add(e.requestId);
-      if (!e.request.url.includes('/Listen/') || !e.request.postData) return;
-      const body = decodeURIComponent(e.request.postData.replace(/\+/g, ' '));
-      listens.added += (body.match(/"addTarget"/g) ?? []).length;
-      listens.resumed += (body.match(/"resumeToken"/g) ?? []).length;
-    });
-    cdp.on('Network.dataReceived', (e) => {
-      if (dbRequests.has(e.requestId)) dbBytes += e.dataLength;
-    });
-    const homeShown = async () => {
-      try {
-        await page.waitForFunction(() => window.__homeTimes, null, { timeout: 180000 });
-      } catch (error) {
-        const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
-        console.error(consoleLines.slice(-20).join('\n'));
-        throw new Error(`the home figures did not show ${todayCompleted} operations: ${shown}`, {
-          cause: error,
-        });
-      }
-      return page.evaluate(() => window.__homeTimes);
-    };
-    // The server's answer to a listen that resumes from the cache may come after the figures: it is waited for.
-    const settledBytes = async () => {
-      let last = -1;
-      while (last !== dbBytes) {
-        last = dbBytes;
-        await new Promise((r) => setTimeout(r, 1500));
-      }
-      return dbBytes;
-    };
+    await watchHomeFigures(context, expected);
+    const database = await countDatabaseTraffic(await context.newCDPSession(page), emu.ports.firestore);
+    const shown = () => homeShown(page, expected, consoleLines);
     // Moves the page to another route and back to "/auth" through the browser history, as an address change does:
     // the navigator replaces its whole state, so the gate and its home screen are made anew.
     const visit = (route) =>
@@ -304,45 +317,114 @@ await withEmulators(async ({ emu }) => {
         history.pushState(null, '', to);
         dispatchEvent(new PopStateEvent('popstate', { state: null }));
       }, route);
+    const reloads = async (runs) => {
+      const result = { fromOpening: [], fromStart: [], bytes: [], longest: [] };
+      for (let i = 0; i < runs; i += 1) {
+        database.reset();
+        await page.reload();
+        const times = await shown();
+        result.fromOpening.push(times.shown - times.opened);
+        result.fromStart.push(times.shown);
+        result.longest.push(await longestTask(page, times.shown));
+        result.bytes.push(await database.settled());
+      }
+      return result;
+    };
 
-    dbBytes = 0;
+    console.log('Measuring the home screen...');
+    database.reset();
     await signInAs(page, web.email, web.password, base);
-    const firstOpen = await homeShown();
-    const firstBytes = await settledBytes();
+    const firstTimes = await shown();
+    const first = {
+      figures: firstTimes.shown - firstTimes.opened,
+      longest: await longestTask(page, firstTimes.shown),
+      bytes: await database.settled(),
+    };
 
-    const again = [];
-    const againFromAppearance = [];
-    const againBytes = [];
-    const againListens = [];
+    const again = { fromRoute: [], fromAppearance: [], bytes: [], listens: null };
     for (let i = 0; i < RUNS; i += 1) {
       await visit('/login');
       await page.getByTestId('agent-home-screen').waitFor({ state: 'detached', timeout: 30000 });
-      await settledBytes();
-      dbBytes = 0;
-      Object.assign(listens, { added: 0, resumed: 0 });
+      await database.settled();
+      database.reset();
       await page.evaluate(() => window.__watchHome());
       await visit('/auth');
-      const times = await homeShown();
+      const times = await shown();
       const routeOpenedAt = await page.evaluate(() => window.__routeOpenedAt);
-      again.push(times.shown - routeOpenedAt);
-      againFromAppearance.push(times.shown - times.opened);
-      againBytes.push(await settledBytes());
-      againListens.push({ ...listens });
+      again.fromRoute.push(times.shown - routeOpenedAt);
+      again.fromAppearance.push(times.shown - times.opened);
+      again.bytes.push(await database.settled());
+      again.listens = { ...database.traffic };
     }
+    const reload = await reloads(RUNS);
 
-    const reload = [];
-    const reloadFromStart = [];
-    const reloadBytes = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      dbBytes = 0;
-      await page.reload();
-      const times = await homeShown();
-      reload.push(times.shown - times.opened);
-      reloadFromStart.push(times.shown);
-      reloadBytes.push(await settledBytes());
-    }
+    console.log(`Measuring the home screen as a phone (${describePhone()})...`);
+    const phoneFirst = await coldOpen(browser, {
+      base,
+      firestorePort: emu.ports.firestore,
+      agent: web,
+      expected,
+      phone: true,
+    });
+    const throttle = await emulatePhone(page);
+    const phoneReload = await reloads(PHONE_RUNS);
+    await throttle.restore();
+
+    const perDoc = first.bytes / BROWSER_SALES;
+    const docsOf = (bytes) => Math.max(0, Math.round(bytes / perDoc));
+    const bytesCell = (bytes) =>
+      `${kb(bytes)} (about ${docsOf(bytes).toLocaleString('en-US')} documents' worth)`;
+    const longestCell = (values) => figure(Math.max(...values), { max: LONGEST_OPEN_MS, note: 'worst run' });
+    printTable(
+      `Chromium, home screen of an agent with ${BROWSER_SALES.toLocaleString('en-US')} sales (plain: medians of ${RUNS}; phone: medians of ${PHONE_RUNS}, first open once)`,
+      ['figure', 'plain', `as a phone (${describePhone()})`],
+      [
+        [
+          "first open (empty cache), home's opening -> figures",
+          figure(first.figures),
+          figure(phoneFirst.figures),
+        ],
+        ['first open, bytes from the database', kb(first.bytes), kb(phoneFirst.bytes)],
+        [
+          'first open, longest main-thread task',
+          longestCell([first.longest]),
+          longestCell([phoneFirst.longest]),
+        ],
+        [
+          "second open in the same page, route's opening -> figures",
+          figure(median(again.fromRoute), {
+            max: HOME_MS,
+            note: `from the home's appearance ${ms(median(again.fromAppearance))}`,
+          }),
+          '-',
+        ],
+        ['second open, bytes from the database', bytesCell(median(again.bytes)), '-'],
+        [
+          'second open, listen targets added',
+          `${again.listens.added}, ${again.listens.resumed} of them with a resume token (last run)`,
+          '-',
+        ],
+        [
+          "reload, home's opening -> figures",
+          figure(median(reload.fromOpening), { max: HOME_MS }),
+          figure(median(phoneReload.fromOpening)),
+        ],
+        [
+          'reload, navigation start -> figures',
+          figure(median(reload.fromStart)),
+          figure(median(phoneReload.fromStart), { max: PHONE_RELOAD_MS }),
+        ],
+        [
+          'reload, bytes from the database',
+          bytesCell(median(reload.bytes)),
+          bytesCell(median(phoneReload.bytes)),
+        ],
+        ['reload, longest main-thread task', longestCell(reload.longest), longestCell(phoneReload.longest)],
+      ],
+    );
 
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
+    console.log('Measuring the sales view...');
     const salesView = await measureSalesView(browser, page, {
       runs: RUNS,
       count: BROWSER_SALES,
@@ -351,38 +433,57 @@ await withEmulators(async ({ emu }) => {
       openHome: async (p) => {
         await p.goto(base + '/auth');
         await p.waitForFunction(
-          (expected) =>
-            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === expected,
-          String(todayCompleted),
+          (figures) =>
+            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figures,
+          expected,
           { timeout: 180000 },
         );
       },
     });
     await context.close();
+    printTable(
+      `Chromium, sales view of the same agent (${RUNS} runs${cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}x slower` : ''})`,
+      ['figure', 'value'],
+      salesViewRows(salesView, { runs: RUNS }),
+    );
 
-    const kib = (n) => `${(n / 1024).toFixed(0)} KB`;
-    const perDoc = firstBytes / BROWSER_SALES;
-    const docsOf = (bytes) => Math.max(0, Math.round(bytes / perDoc));
-    const HOME_MS = 300;
-    const second = median(again);
-    const reloaded = median(reload);
-    console.log(
-      `  home, first open (empty cache)         : ${ms(firstOpen.shown - firstOpen.opened)}  (${BROWSER_SALES} sales; from the home screen's opening to its figures)`,
+    console.log('Measuring the growth...');
+    const growth = [];
+    for (const count of GROWTH) {
+      const agent = await agentWith(count);
+      const node = [];
+      for (let i = 0; i < Math.min(RUNS, 3); i += 1) node.push(await repositoryList(agent));
+      const row = {
+        count,
+        node: median(node.map((n) => n.elapsed)),
+        stall: median(node.map((n) => n.stall)),
+        browser: null,
+      };
+      if (count <= BROWSER_MAX) {
+        const opens = [];
+        for (let i = 0; i < Math.min(RUNS, 3); i += 1)
+          opens.push(await coldOpen(browser, { base, firestorePort: emu.ports.firestore, agent, expected }));
+        row.browser = {
+          figures: median(opens.map((o) => o.figures)),
+          bytes: median(opens.map((o) => o.bytes)),
+          longest: median(opens.map((o) => o.longest)),
+        };
+      }
+      growth.push(row);
+    }
+    const notInBrowser = `not loadable: the emulator's browser channel drops past ${BROWSER_MAX.toLocaleString('en-US')}`;
+    const cell = (row, value) => (row.browser ? value(row.browser) : notInBrowser);
+    printTable(
+      'Growth of the cold open (new browser context, signed in through the login; medians of 3)',
+      ['figure', ...growth.map((g) => `${g.count.toLocaleString('en-US')} sales`)],
+      [
+        ["Chromium: home's opening -> live figures", ...growth.map((g) => cell(g, (o) => ms(o.figures)))],
+        ['Chromium: bytes from the database', ...growth.map((g) => cell(g, (o) => kb(o.bytes)))],
+        ['Chromium: longest main-thread task', ...growth.map((g) => cell(g, (o) => ms(o.longest)))],
+        ["Node: repository's first full list", ...growth.map((g) => ms(g.node))],
+        ['Node: longest event-loop stall meanwhile', ...growth.map((g) => ms(g.stall))],
+      ],
     );
-    console.log(
-      `  home, second open in the same page     : ${ms(second)}  (median of ${RUNS}, from the route's opening; target <= ${HOME_MS} ms: ${second <= HOME_MS ? 'met' : 'NOT met'}; from the home screen's appearance ${ms(median(againFromAppearance))})`,
-    );
-    console.log(
-      `  home, reload of the page               : ${ms(reloaded)}  (median of ${RUNS}; target <= ${HOME_MS} ms: ${reloaded <= HOME_MS ? 'met' : 'NOT met'}; navigation start to figures ${ms(median(reloadFromStart))})`,
-    );
-    console.log(
-      `  database bytes received                : first open ${kib(firstBytes)}; second open ${kib(median(againBytes))} (about ${docsOf(median(againBytes))} documents' worth); reload ${kib(median(reloadBytes))} (about ${docsOf(median(reloadBytes))})`,
-    );
-    const lastListens = againListens[againListens.length - 1];
-    console.log(
-      `  listen targets of a second open        : ${lastListens.added} added, ${lastListens.resumed} of them with a resume token (last of ${RUNS} runs)`,
-    );
-    reportSalesView(salesView, { count: BROWSER_SALES, runs: RUNS, cpuSlowdown });
   } finally {
     await browser?.close();
     server?.close();

@@ -9,8 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { median } from './stats.mjs';
-
-const ms = (x) => `${x.toFixed(1)} ms`;
+import { figure, ms, verdict } from './bench_report.mjs';
 const LONG_TASK_MS = 50;
 
 /**
@@ -55,18 +54,19 @@ export async function measureSalesView(
 
 const longestOf = (tasks) => tasks.reduce((m, t) => Math.max(m, t.duration), 0);
 
-/** Prints the figures of `measureSalesView`. */
-export function reportSalesView(result, { count, runs, cpuSlowdown = 1 }) {
+/** The table rows of `measureSalesView`'s figures. */
+export function salesViewRows(result, { runs }) {
   const worst = Math.max(...result.longest);
-  const slow = cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}x slower` : '';
-  console.log(
-    `  sales view opened to first cards       : ${ms(result.opened)}  (${count} sales, from the home screen${slow})`,
-  );
-  console.log(`  sales view scrolled to its end in      : ${ms(result.scrolled)}  (1.5 screens per frame)`);
-  console.log(
-    `  longest task scrolling to the end      : ${worst === 0 ? `none over ${LONG_TASK_MS} ms` : `${ms(worst)} (median ${ms(median(result.longest))})`}  ` +
-      `(worst of ${runs} runs; target: none over ${LONG_TASK_MS} ms: ${worst <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
-  );
+  const over = result.longest.filter((t) => t > LONG_TASK_MS).length;
+  return [
+    ['home\'s "Historial de ventas" -> first cards', figure(result.opened)],
+    ['scrolled to the end in (1.5 screens per frame)', figure(result.scrolled)],
+    [
+      'longest task scrolling to the end, worst run',
+      `${worst === 0 ? `none over ${LONG_TASK_MS} ms` : ms(worst)} (runs with one over ${LONG_TASK_MS} ms: ${over} of ${runs}; target 0 of ${runs}: ${verdict(over === 0)})`,
+    ],
+    ['longest task scrolling, each run', result.longest.map((t) => (t === 0 ? '-' : ms(t))).join(', ')],
+  ];
 }
 
 /** One opening of the view and one scroll to its end; long tasks are counted from the first cards shown on. */

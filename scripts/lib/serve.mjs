@@ -2,6 +2,7 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -23,8 +24,22 @@ function send(stream, res) {
   stream.pipe(res);
 }
 
-export function serveStatic(dir, port, host = '127.0.0.1') {
+// Texts a host would send compressed.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg']);
+
+/**
+ * Serves `dir` at `port`. With `compress`, texts go gzip-compressed to a browser that accepts it, as a web host sends
+ * them: a benchmark that limits the network's speed would otherwise time a download no user makes.
+ */
+export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } = {}) {
   const root = path.resolve(dir);
+  // Each file compressed once, while its size and time are those it had then.
+  const gzipped = new Map();
+  const gzipOf = (file, stat) => {
+    const key = `${file}:${stat.size}:${stat.mtimeMs}`;
+    if (!gzipped.has(key)) gzipped.set(key, zlib.gzipSync(fs.readFileSync(file), { level: 6 }));
+    return gzipped.get(key);
+  };
   const server = http.createServer((req, res) => {
     let file;
     try {
@@ -60,6 +75,21 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
         'content-length': end - start + 1,
       });
       send(fs.createReadStream(file, { start, end }), res);
+      return;
+    }
+    if (
+      compress &&
+      COMPRESSIBLE.has(path.extname(file)) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      const body = gzipOf(file, stat);
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        vary: 'accept-encoding',
+      });
+      res.end(body);
       return;
     }
     res.writeHead(200, { 'content-type': type, 'content-length': stat.size, 'accept-ranges': 'bytes' });

@@ -86,7 +86,7 @@ export function listenAfterSession<T>(
  * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
  * of its first occurrence.
  */
-function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
+export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
   const byId = new Map<string, D>();
   for (const docs of perField) for (const d of docs) byId.set(d.id, d);
   return [...byId.values()];
