@@ -176,18 +176,26 @@ export function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[
  * snapshot that a later emission still holds keeps the record read for it the first time.
  */
 export class SalesReader {
-  // Weakly held: the records of snapshots no emission holds any more go with them, without a new map per emission.
-  private readonly known = new WeakMap<DashboardDocument, AgentSale>();
+  // The last emission's snapshots and their records, position by position: a first emission (every document new)
+  // looks nothing up, and a later one finds the snapshots it still holds through one map made for it.
+  private docs: readonly DashboardDocument[] = [];
+  private sales: AgentSale[] = [];
 
   read(docs: readonly DashboardDocument[]): AgentSale[] {
-    const sales = docs.map((document) => {
-      let sale = this.known.get(document);
-      if (sale === undefined) {
-        sale = AgentSale.fromDocument(document);
-        this.known.set(document, sale);
-      }
-      return sale;
-    });
+    const earlier = this.docs;
+    const records = this.sales;
+    let sales: AgentSale[];
+    if (earlier.length === 0) sales = docs.map((d) => AgentSale.fromDocument(d));
+    else {
+      const at = new Map<DashboardDocument, number>();
+      for (let i = 0; i < earlier.length; i += 1) at.set(earlier[i], i);
+      sales = docs.map((d) => {
+        const i = at.get(d);
+        return i === undefined ? AgentSale.fromDocument(d) : records[i];
+      });
+    }
+    this.docs = docs;
+    this.sales = sales;
     return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
   }
 }

@@ -61,25 +61,62 @@ type AgentSaleFields = {
   completedAt: Date | null;
 };
 
-export class AgentSale extends namedRecord<AgentSaleFields>() {
+/**
+ * One sale. Built like the other records from an object of its fields, frozen once built; its fields are assigned
+ * one by one rather than copied by the named-record base: a history is read whole, thousands of sales per emission,
+ * and the generic copy took about as long as reading the document's fields.
+ */
+export class AgentSale implements Readonly<AgentSaleFields> {
+  readonly driverId: string;
+  readonly amount: number;
+  readonly commissionAmount: number;
+  readonly netAmountDueToTeska: number;
+  readonly status: string;
+  readonly referenceCode: string;
+  readonly walletTransactionId: string;
+  readonly balanceBefore: number;
+  readonly balanceAfter: number;
+  readonly createdAt: Date | null;
+  readonly completedAt: Date | null;
+
+  constructor(fields: AgentSaleFields) {
+    this.driverId = fields.driverId;
+    this.amount = fields.amount;
+    this.commissionAmount = fields.commissionAmount;
+    this.netAmountDueToTeska = fields.netAmountDueToTeska;
+    this.status = fields.status;
+    this.referenceCode = fields.referenceCode;
+    this.walletTransactionId = fields.walletTransactionId;
+    this.balanceBefore = fields.balanceBefore;
+    this.balanceAfter = fields.balanceAfter;
+    this.createdAt = fields.createdAt;
+    this.completedAt = fields.completedAt;
+    Object.freeze(this);
+  }
+
   get isCompleted(): boolean {
     return COMPLETED_STATUSES.includes(this.status.toLowerCase());
   }
 
   static fromDocument(document: DashboardDocument): AgentSale {
     const d = fieldMap(document);
+    // Keys read by name at each place rather than through one helper, so that each read stays a fast one; an older
+    // name is read only when the current one holds no number.
     return new AgentSale({
-      driverId: agentText(field(d, 'driverId')),
-      amount: agentMoney(field(d, 'amount'), agentMoney(field(d, 'faceValue'))),
-      commissionAmount: agentMoney(field(d, 'commissionAmount'), agentMoney(field(d, 'agentCommission'))),
-      netAmountDueToTeska: agentMoney(field(d, 'netAmountDueToTeska')),
-      status: agentText(field(d, 'status'), 'completed'),
-      referenceCode: agentText(field(d, 'referenceCode')),
-      walletTransactionId: agentText(field(d, 'walletTransactionId')),
-      balanceBefore: agentMoney(field(d, 'balanceBefore')),
-      balanceAfter: agentMoney(field(d, 'balanceAfter')),
-      createdAt: agentDate(field(d, 'createdAt')),
-      completedAt: agentDate(field(d, 'completedAt')),
+      driverId: agentText(d.driverId),
+      amount: typeof d.amount === 'number' ? d.amount : agentMoney(d.amount, agentMoney(d.faceValue)),
+      commissionAmount:
+        typeof d.commissionAmount === 'number'
+          ? d.commissionAmount
+          : agentMoney(d.commissionAmount, agentMoney(d.agentCommission)),
+      netAmountDueToTeska: agentMoney(d.netAmountDueToTeska),
+      status: agentText(d.status, 'completed'),
+      referenceCode: agentText(d.referenceCode),
+      walletTransactionId: agentText(d.walletTransactionId),
+      balanceBefore: agentMoney(d.balanceBefore),
+      balanceAfter: agentMoney(d.balanceAfter),
+      createdAt: agentDate(d.createdAt),
+      completedAt: agentDate(d.completedAt),
     });
   }
 }

@@ -1,0 +1,55 @@
+import { Timestamp } from 'firebase/firestore';
+import { mergeByDocumentId, SalesReader } from '../../../../../src/features/agent_dashboard/data/owned_lists';
+import type { DashboardDocument } from '../../../../../src/features/agent_dashboard/models/agent_dashboard_models';
+
+/** A document snapshot that counts how often its fields are read. */
+function snapshot(id: string, amount: number, day: number) {
+  const snap = {
+    id,
+    reads: 0,
+    data() {
+      snap.reads += 1;
+      return { amount, referenceCode: id, completedAt: Timestamp.fromMillis(Date.UTC(2025, 0, day)) };
+    },
+  };
+  return snap;
+}
+
+const refs = (sales: { referenceCode: string }[]) => sales.map((s) => s.referenceCode);
+
+describe('SalesReader', () => {
+  it('reads each document once, newest first, and reads again only the snapshots an emission replaced', () => {
+    const a = snapshot('a', 10, 1);
+    const b = snapshot('b', 20, 3);
+    const c = snapshot('c', 30, 2);
+    const reader = new SalesReader();
+    const first = reader.read([a, b, c]);
+    expect(refs(first)).toEqual(['b', 'c', 'a']);
+    expect([a.reads, b.reads, c.reads]).toEqual([1, 1, 1]);
+
+    // A live update: "c" changed (a new snapshot, now the newest), "a" was removed, "d" added; "b" is the same one.
+    const c2 = snapshot('c', 35, 9);
+    const d = snapshot('d', 40, 5);
+    const second = reader.read([b, c2, d]);
+    expect(refs(second)).toEqual(['c', 'd', 'b']);
+    expect(second.map((s) => s.amount)).toEqual([35, 40, 20]);
+    expect([b.reads, c2.reads, d.reads]).toEqual([1, 1, 1]);
+    expect(second[2]).toBe(first[0]);
+
+    // A document dropped by the emission before comes back with its own values.
+    const third = reader.read([a, b]);
+    expect(refs(third)).toEqual(['b', 'a']);
+    expect(third.map((s) => s.amount)).toEqual([20, 10]);
+    expect(third[0]).toBe(first[0]);
+  });
+
+  it('merges the owner queries by id, a later query replacing the snapshot but keeping its place', () => {
+    const byUid = [snapshot('x', 1, 1), snapshot('y', 2, 2)];
+    const y2 = snapshot('y', 3, 2);
+    const byId: DashboardDocument[] = [y2, snapshot('z', 4, 3)];
+    const merged = mergeByDocumentId([byUid, byId]);
+    expect(merged.map((d) => d.id)).toEqual(['x', 'y', 'z']);
+    expect(merged[1]).toBe(y2);
+    expect(refs(new SalesReader().read(merged))).toEqual(['z', 'y', 'x']);
+  });
+});
