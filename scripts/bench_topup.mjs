@@ -1,7 +1,8 @@
 // `npm run bench:topup`: in one Chromium page against the local backend, the median time from a top-up QR entering
 // the camera image to the confirmation screen, beside the median of a bare "resolveAgentTopUpSession" call and of
-// one QR decode in the same page. Prints the figures and their ratio; the app should add at most 25 % over
-// decode plus the bare call.
+// one QR decode in the same page. Prints the figures and their ratio, the scan ratio: what the app adds on the way
+// from the code to its review (waiting for the frame's decode, the call through the callable client, the
+// confirmation screen's first render) against the two things it cannot skip; it should add at most 25 %.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +11,10 @@ import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { median } from './lib/stats.mjs';
 import { PROJECT_ID } from './lib/emulators.mjs';
+import { figure, ms, printTable, ratio } from './lib/bench_report.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
+const RATIO = 1.25;
 
 await withEmulators(async ({ emu }) => {
   Object.assign(process.env, emu.env);
@@ -217,24 +220,24 @@ await withEmulators(async ({ emu }) => {
     const app = median(appTimes);
     const decode = median(bare.decodes);
     const call = median(bare.calls);
-    const ratio = app / (decode + call);
-    console.log(
-      `\nTop-up scan benchmark, ${RUNS} runs each (first run left out), Chromium fake camera 10 fps:`,
-    );
-    console.log(`  QR enters the camera -> confirmation screen   median ${app.toFixed(1)} ms`);
-    console.log(`    (each run: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-    console.log(`  bare QR decode of one frame                  median ${decode.toFixed(1)} ms`);
-    console.log(`  bare resolveAgentTopUpSession call           median ${call.toFixed(1)} ms`);
-    console.log(
-      `  ratio app / (decode + call)                  ${ratio.toFixed(2)}  (target <= 1.25: ${ratio <= 1.25 ? 'met' : 'NOT met'})`,
-    );
     const appRequests = requestFigures('app');
     const bareRequests = requestFigures('bare');
-    console.log(
-      `  server time of the app's resolve request     median ${median(appRequests.posts).toFixed(1)} ms, ${appRequests.preflights} CORS preflight(s) in ${appRequests.posts.length} calls`,
-    );
-    console.log(
-      `  server time of the bare resolve request      median ${median(bareRequests.posts).toFixed(1)} ms, ${bareRequests.preflights} CORS preflight(s) in ${bareRequests.posts.length} calls`,
+    const requestCell = (r) =>
+      `${ms(median(r.posts))} (${r.preflights} CORS preflight(s) in ${r.posts.length} calls)`;
+    printTable(
+      `Top-up scan, ${RUNS} runs each (the first left out), Chromium's fake camera at 10 fps`,
+      ['figure', 'value'],
+      [
+        [
+          'QR enters the camera -> confirmation screen',
+          `${ms(app)} (each run: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`,
+        ],
+        ['bare decode of one frame showing the code', figure(decode)],
+        ['bare "resolveAgentTopUpSession" call', figure(call)],
+        ['scan ratio: app / (decode + call)', figure(app / (decode + call), { format: ratio, max: RATIO })],
+        ["server time of the app's resolve requests", requestCell(appRequests)],
+        ['server time of the bare resolve requests', requestCell(bareRequests)],
+      ],
     );
   } finally {
     await browser?.close();
