@@ -214,6 +214,8 @@ await withEmulators(async ({ emu }) => {
       return { elapsed, stall: stalls.max / 1e6 };
     }
 
+    // Every agent seeded before anything is measured: writes queued behind the browser's listens can time out.
+    for (const count of [SALES, BROWSER_SALES, ...GROWTH]) await agentWith(count);
     const nodeAgent = await agentWith(SALES);
     console.log(`Measuring the lists (${RUNS} runs each, alternating)...`);
     const bare = [];
@@ -233,9 +235,9 @@ await withEmulators(async ({ emu }) => {
 
     // The emission against its floor, over the real snapshots of both queries: the SDK's conversion of every
     // document is `data()`, which converts the document anew at each call; the app's emission with every document
-    // new is what its listener does with a first result (merge by id, read each document, sort). "One sale changed"
-    // is a live update, where the snapshots the result did not change are kept and their records reused.
-    const fresh = () => snapshots.map((docs) => docs.map((d) => ({ id: d.id, data: () => d.data() })));
+    // new is what its listener does with a first result (merge by id, read each document, sort), on the same
+    // snapshots with a reader of its own. "One sale changed" is a live update, where the snapshots the result did
+    // not change are kept and their records reused.
     const floorRuns = Math.max(RUNS, 15);
     const { a: floor, b: emission } = alternate(
       floorRuns,
@@ -245,9 +247,8 @@ await withEmulators(async ({ emu }) => {
         return performance.now() - started;
       },
       () => {
-        const perField = fresh();
         const started = performance.now();
-        const list = new SalesReader().read(mergeByDocumentId(perField));
+        const list = new SalesReader().read(mergeByDocumentId(snapshots));
         const elapsed = performance.now() - started;
         if (list.length !== SALES) throw new Error(`one emission gave ${list.length} sales`);
         return elapsed;
@@ -255,7 +256,7 @@ await withEmulators(async ({ emu }) => {
     );
     const update = [];
     for (let i = 0; i < floorRuns; i += 1) {
-      const perField = fresh();
+      const perField = snapshots.map((docs) => docs.slice());
       const reader = new SalesReader();
       reader.read(mergeByDocumentId(perField));
       const changed = perField[0][i];
@@ -295,7 +296,7 @@ await withEmulators(async ({ emu }) => {
     server = await serveStatic(out, emu.ports.web, '127.0.0.1', { compress: true });
     const base = `http://127.0.0.1:${emu.ports.web}`;
     const { launchBrowser, newPhonePage, signInAs, skipIntroVideo } = await import('./lib/browser.mjs');
-    const web = await agentWith(BROWSER_SALES);
+    const web = agents.get(BROWSER_SALES);
     const expected = String(todayCompleted);
     browser = await launchBrowser();
 
@@ -376,8 +377,8 @@ await withEmulators(async ({ emu }) => {
       `${kb(bytes)} (about ${docsOf(bytes).toLocaleString('en-US')} documents' worth)`;
     const longestCell = (values) => figure(Math.max(...values), { max: LONGEST_OPEN_MS, note: 'worst run' });
     printTable(
-      `Chromium, home screen of an agent with ${BROWSER_SALES.toLocaleString('en-US')} sales (plain: medians of ${RUNS}; phone: medians of ${PHONE_RUNS}, first open once)`,
-      ['figure', 'plain', `as a phone (${describePhone()})`],
+      `Chromium, home screen of an agent with ${BROWSER_SALES.toLocaleString('en-US')} sales (plain: medians of ${RUNS}; as a phone, ${describePhone()}: medians of ${PHONE_RUNS}, first open once)`,
+      ['figure', 'plain', 'as a phone'],
       [
         [
           "first open (empty cache), home's opening -> figures",
@@ -450,7 +451,7 @@ await withEmulators(async ({ emu }) => {
     console.log('Measuring the growth...');
     const growth = [];
     for (const count of GROWTH) {
-      const agent = await agentWith(count);
+      const agent = agents.get(count);
       const node = [];
       for (let i = 0; i < Math.min(RUNS, 3); i += 1) node.push(await repositoryList(agent));
       const row = {

@@ -102,8 +102,8 @@ try {
 }
 const splashKind = launchSplash ? "the page's launch splash" : 'the app splash screen';
 printTable(
-  `Web start-up, cold loads in headless Chromium (nobody signed in, intro already played), medians of ${runs}`,
-  ['figure', 'plain', `as a phone (${describePhone()})`],
+  `Web start-up, cold loads in headless Chromium (nobody signed in, intro already played), medians of ${runs}; as a phone: ${describePhone()}`,
+  ['figure', 'plain', 'as a phone'],
   [
     [
       `initial JavaScript, ${scripts.length} file(s), gzip (${kb(raw)} raw)`,

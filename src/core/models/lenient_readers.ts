@@ -44,6 +44,11 @@ function textForm(value: unknown): string {
 
 /** Absent: the fallback. Otherwise the trimmed text form; an empty one gives the fallback, unchanged. */
 export function readText(value: unknown, fallback = ''): string {
+  // Texts first: most values read are already one, and records read thousands of them at once.
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed === '' ? fallback : trimmed;
+  }
   if (isAbsent(value)) return fallback;
   const text = textForm(value).trim();
   return text === '' ? fallback : text;

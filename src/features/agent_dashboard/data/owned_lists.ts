@@ -84,12 +84,31 @@ export function listenAfterSession<T>(
 
 /**
  * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
- * of its first occurrence.
+ * of its first occurrence. A query's result holds each document once, so a list is only looked up in the lists
+ * before it: with one list nothing is, and with the usual two the second one's ids are looked up, never stored.
  */
 export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
-  const byId = new Map<string, D>();
-  for (const docs of perField) for (const d of docs) byId.set(d.id, d);
-  return [...byId.values()];
+  const lists = [...perField].filter((docs) => docs.length > 0);
+  if (lists.length === 0) return [];
+  const merged = lists[0].slice();
+  if (lists.length === 1) return merged;
+  // Each document's id read once: the database's snapshots work it out at every read.
+  const at = new Map<string, number>();
+  for (let i = 0; i < merged.length; i += 1) at.set(merged[i].id, i);
+  for (let l = 1; l < lists.length; l += 1) {
+    const docs = lists[l];
+    const last = l === lists.length - 1;
+    for (const d of docs) {
+      const id = d.id;
+      const i = at.get(id);
+      if (i !== undefined) merged[i] = d;
+      else {
+        if (!last) at.set(id, merged.length);
+        merged.push(d);
+      }
+    }
+  }
+  return merged;
 }
 
 /**
