@@ -63,6 +63,7 @@ async function coldLoads(phone) {
   const splash = [];
   const appSplash = [];
   const auth = [];
+  const scriptsIn = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript(() => localStorage.setItem('teska_agent_intro_video_played_v1', 'true'));
@@ -79,6 +80,20 @@ async function coldLoads(phone) {
     await page.waitForURL('**/auth', { timeout: 60000 });
     await page.getByTestId('login-email').waitFor({ timeout: 60000 });
     auth.push(await page.evaluate(() => performance.now()));
+    // When the first load's scripts had arrived: what follows until the app's splash is their run.
+    scriptsIn.push(
+      await page.evaluate(
+        (files) =>
+          Math.max(
+            0,
+            ...performance
+              .getEntriesByType('resource')
+              .filter((e) => files.some((f) => e.name.endsWith(f)))
+              .map((e) => e.responseEnd),
+          ),
+        scripts,
+      ),
+    );
     await context.close();
   }
   // The splash's wait starts when the app's splash screen is shown.
@@ -88,6 +103,7 @@ async function coldLoads(phone) {
     appSplash: median(appSplash),
     afterWait: median(afterWait),
     login: median(auth),
+    scriptsIn: median(scriptsIn),
   };
 }
 
@@ -115,6 +131,11 @@ printTable(
       `navigation start -> first splash frame (${splashKind})`,
       figure(plain.splash, { max: SPLASH_MS }),
       figure(phone.splash),
+    ],
+    [
+      'navigation start -> the first JavaScript file received',
+      figure(plain.scriptsIn),
+      figure(phone.scriptsIn),
     ],
     ["navigation start -> the app's own splash screen", figure(plain.appSplash), figure(phone.appSplash)],
     [

@@ -4,8 +4,9 @@
 // Settings (environment):
 //  - BENCH_CPU_SLOWDOWN=N: Chromium's CPU throttling (N times slower), to see what a slow phone or a loaded machine
 //    would turn into long tasks;
-//  - BENCH_TRACE=1: a performance trace of the first run, and for each long task after the first cards what it
-//    spent its time on (the browser's own work by kind, and the script functions with the most self time).
+//  - BENCH_TRACE=1: a performance trace of the first run (BENCH_TRACE=all: of every run, the last one kept), and for
+//    each long task after the first cards what it spent its time on (the browser's own work by kind, and the script
+//    functions with the most self time).
 import fs from 'node:fs';
 import path from 'node:path';
 import { median } from './stats.mjs';
@@ -26,7 +27,7 @@ export async function measureSalesView(
   const results = [];
   for (let i = 0; i < runs; i += 1) {
     await openHome(page);
-    const tracing = traceFile !== null && i === 0;
+    const tracing = traceFile !== null && (i === 0 || process.env.BENCH_TRACE === 'all');
     if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const run = await openAndScroll(page, count);
     if (tracing) {
