@@ -1,9 +1,10 @@
 import { getApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, onAuthStateChanged, type Auth } from 'firebase/auth';
 import { createAuth } from '../platform/auth_client';
 import { releasePageMemory } from '../platform/page_memory';
 import { readBackendSettings } from './firebase_config';
 import { loadFirestoreModule, loadFunctionsModule } from './backend_loader';
+import { accountValues } from './account_values';
 
 // The splash and the login need only the authentication client; the database and callable clients are separate
 // bundles, fetched while the splash plays and awaited only by the operations that use them.
@@ -14,6 +15,9 @@ export function defaultAuth(): Auth {
     auth = createAuth(getApp());
     const emu = readBackendSettings().emulators;
     if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
+    // Whatever ends a session (a sign-out, an expired or revoked one, another account signing in), the values the
+    // device keeps for accounts follow: only the signed-in one's stay.
+    onAuthStateChanged(auth, (user) => void accountValues.setAccount(user?.uid ?? null));
   }
   return auth;
 }
@@ -32,6 +36,8 @@ export function preloadBackendClients(): void {
 export async function clearLocalDocuments({
   wholePage = false,
 }: { wholePage?: boolean } = {}): Promise<void> {
+  // Before the page is loaded afresh: the next start must not find them.
+  await accountValues.forgetAll();
   await (await loadFirestoreModule()).clearDocumentCache();
   if (wholePage) releasePageMemory();
 }

@@ -6,6 +6,8 @@ function sameLocalDay(a: Date, b: Date): boolean {
 
 export type HomeFigures = {
   greeting: string;
+  /** The one word of the greeting's name. */
+  greetingWord: string;
   salesToday: number;
   commissionToday: number;
   operationsToday: number;
@@ -36,6 +38,7 @@ export function homeFigures(
   const word = name === '' ? 'Agente' : name.split(/\s+/)[0];
   return {
     greeting: `Hola, ${word}`,
+    greetingWord: word,
     salesToday,
     commissionToday,
     operationsToday: today.length,

@@ -13,8 +13,8 @@ import type { BackendReachSource } from '../../../core/services/connectivity';
 import { AgentAuthRepository } from '../../auth/data/agent_auth_repository';
 import { useSignOutStep, type SignOutRepository } from '../../auth/presentation/sign_out_step';
 import { AgentDashboardRepository } from '../../agent_dashboard/data/agent_dashboard_repository';
-import { AgentProfileSummary, type AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
-import { homeFigures } from '../../agent_dashboard/models/home_figures';
+import type { AgentProfileSummary, AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import { UpdatingNote, useShownHome, type ShownHome } from './kept_figures';
 import {
   ACTION_TILES,
   ActionTile,
@@ -49,6 +49,7 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
   // Both sequences are made once for the shown screen; a profile change never reopens the sales queries.
   const profile = useLiveData(() => repositories.dashboard.watchProfile());
   const sales = useLiveData(() => repositories.dashboard.watchSales());
+  const shown = useShownHome(profile, sales, agentName);
   // Sign-out that would drop unsent work asks first; a failure is told here.
   const signOut = useSignOutStep(repositories.auth);
   return (
@@ -57,11 +58,7 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
         <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
           <OfflineBar probe={repositories.dashboard} />
           {_content({
-            profile: profile.hasError
-              ? AgentProfileSummary.empty
-              : (profile.value ?? AgentProfileSummary.empty),
-            sales: sales.hasError ? [] : (sales.value ?? []),
-            agentName,
+            shown,
             onSignOut: signOut.signOut,
             signingOut: signOut.busy,
             signOutError: signOut.error,
@@ -74,21 +71,16 @@ export function AgentHomeScreen({ agentName, authRepository, dashboardRepository
 }
 
 function _content({
-  profile,
-  sales,
-  agentName,
+  shown: { figures, profile, pendingSettlementAmount, updating },
   onSignOut,
   signingOut,
   signOutError,
 }: {
-  profile: AgentProfileSummary;
-  sales: AgentSale[];
-  agentName: string;
+  shown: ShownHome;
   onSignOut: () => void;
   signingOut: boolean;
   signOutError: string;
 }) {
-  const figures = homeFigures(profile, sales, agentName, new Date());
   const canSell = profile.canSellTopups;
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="home-scroll">
@@ -100,6 +92,7 @@ function _content({
           <Text style={styles.statusLine} testID="home-status-line">
             {canSell ? 'Tu operación TESKA está habilitada' : 'Tu cuenta no puede procesar recargas'}
           </Text>
+          <UpdatingNote updating={updating} />
         </View>
         <IconButton
           icon="bell-outline"
@@ -115,7 +108,7 @@ function _content({
       <_ScannerHero enabled={canSell} />
 
       <View style={styles.grid}>
-        {pairs(metricCards(figures, profile)).map((row) => (
+        {pairs(metricCards(figures, { pendingSettlementAmount })).map((row) => (
           <View style={styles.gridRow} key={row[0].testID}>
             {row.map((card) => (
               <MetricCard key={card.testID} {...card} />

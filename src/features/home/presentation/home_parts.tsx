@@ -24,7 +24,10 @@ const PENDING_ACCENT = AppColors.warningAmber;
 type MetricFigure = { icon: IconName; label: string; value: string; accent: string; testID: string };
 
 /** The four figures of the day, in reading order: two rows of two. */
-export function metricCards(figures: HomeFigures, profile: AgentProfileSummary): MetricFigure[] {
+export function metricCards(
+  figures: HomeFigures,
+  profile: Pick<AgentProfileSummary, 'pendingSettlementAmount'>,
+): MetricFigure[] {
   return [
     {
       icon: 'cash-multiple',
