@@ -39,11 +39,16 @@ export class AccountValues {
       const values = new Map<string, string>();
       for (const key of await this.store.getAllKeys()) {
         if (!key.startsWith(PREFIX)) continue;
-        if (own !== null && key.startsWith(own)) {
-          const raw = await this.store.getItem(key);
-          if (raw !== null) values.set(key.slice(own.length), raw);
-        } else {
-          await this.store.removeItem(key);
+        // One value that cannot be read or removed leaves the others be: it is never read for another account.
+        try {
+          if (own !== null && key.startsWith(own)) {
+            const raw = await this.store.getItem(key);
+            if (raw !== null) values.set(key.slice(own.length), raw);
+          } else {
+            await this.store.removeItem(key);
+          }
+        } catch {
+          continue;
         }
       }
       if (this.account !== uid) return;

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { accountValues } from '../../../../../src/core/services/account_values';
 import { pushNamed } from '../../../../../src/core/navigation/navigation';
 import { unexpectedFailures } from '../../../../support/crash_reports';
 import { document } from '../../../../support/documents';
@@ -261,5 +263,89 @@ describe('live data', () => {
     await view.unmount();
     expect(dashboard.sales.active).toBe(0);
     expect(dashboard.profile.active).toBe(0);
+  });
+});
+
+describe('figures kept on the device', () => {
+  const KEY = 'teska_agent_account_value:uid-a:home_figures';
+  const kept = (patch: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      version: 1,
+      uid: 'uid-a',
+      day: '2025-03-05',
+      greetingWord: 'Ana',
+      salesToday: 300,
+      commissionToday: 15,
+      operationsToday: 12,
+      pendingSettlementAmount: 285,
+      latest: [{ amount: 25, commissionAmount: 1.25, referenceCode: 'TK-KEPT' }],
+      ...patch,
+    });
+  const latestTexts = () =>
+    screen.queryAllByTestId(/^home-sale-\d$/).map((row) => within(row).getAllByText(/./)[0].props.children);
+
+  async function openWith(stored: string | null) {
+    await AsyncStorage.clear();
+    if (stored !== null) await AsyncStorage.setItem(KEY, stored);
+    await act(async () => accountValues.setAccount('uid-a'));
+    return renderHome('Luis');
+  }
+
+  afterEach(async () => {
+    await act(async () => accountValues.forgetAll());
+  });
+
+  test('show at once with "Actualizando…", each part replaced as its live list arrives, and the live ones kept', async () => {
+    await openWith(kept());
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Hola, Ana');
+    expect(figures()).toEqual(['$300.00', '$15.00', '12', '$285.00']);
+    expect(latestTexts()).toEqual(['$25.00']);
+    expect(screen.getByText('Actualizando…')).toBeTruthy();
+
+    await dashboard.emitProfile({ fullName: 'Ana Ruiz', pendingSettlementAmount: 40 });
+    expect(figures()).toEqual(['$300.00', '$15.00', '12', '$40.00']);
+    expect(screen.getByText('Actualizando…')).toBeTruthy();
+
+    await dashboard.emitSales([
+      { amount: 10, commissionAmount: 0.5, referenceCode: 'TK-LIVE', completedAt: local(5, 11, 0) },
+    ]);
+    expect(figures()).toEqual(['$10.00', '$0.50', '1', '$40.00']);
+    expect(latestTexts()).toEqual(['$10.00']);
+    expect(screen.queryByText('Actualizando…')).toBeNull();
+    await act(async () => accountValues.setAccount('uid-a')); // waits for the write
+    expect(JSON.parse((await AsyncStorage.getItem(KEY)) ?? 'null')).toMatchObject({
+      uid: 'uid-a',
+      day: '2025-03-05',
+      salesToday: 10,
+      operationsToday: 1,
+      pendingSettlementAmount: 40,
+      latest: [{ amount: 10, commissionAmount: 0.5, referenceCode: 'TK-LIVE' }],
+    });
+  });
+
+  test("yesterday's figures of the day read as today's zero; the latest sales and what is owed still show", async () => {
+    await openWith(kept({ day: '2025-03-04' }));
+    expect(figures()).toEqual(['$0.00', '$0.00', '0', '$285.00']);
+    expect(latestTexts()).toEqual(['$25.00']);
+  });
+
+  test.each([
+    ['nothing is kept', null],
+    ["the value under the account's key names another account", kept({ uid: 'uid-b' })],
+    ['the value is unreadable', '{"version":'],
+  ])('when %s the placeholders show until the live lists arrive', async (_name, stored) => {
+    await openWith(stored);
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Hola, Agente');
+    expect(figures()).toEqual(['$0.00', '$0.00', '0', '$0.00']);
+    expect(screen.getByText('Actualizando…')).toBeTruthy();
+  });
+
+  test('a list that fails shows as before and never replaces the kept figures', async () => {
+    await openWith(kept());
+    await dashboard.emitProfile({ fullName: 'Ana', pendingSettlementAmount: 285 });
+    await dashboard.sales.fail();
+    expect(figures()).toEqual(['$0.00', '$0.00', '0', '$285.00']);
+    await act(async () => accountValues.setAccount('uid-a'));
+    expect(await AsyncStorage.getItem(KEY)).toBe(kept());
   });
 });
