@@ -13,12 +13,13 @@ let browser;
 let admin;
 const stamp = Date.now();
 
-/** A selling agent with one completed sale of today carrying a reference of its own. */
-async function agentWithSale(label) {
+/** A selling agent owing `pending`, with one completed sale of today carrying a reference of its own. */
+async function agentWithSale(label, pending) {
   const agent = await createSellingAgent(admin.auth, admin.db, {
     email: `shared-${label.toLowerCase()}-${stamp}@teska.test`,
     password: `pw-${label}-${stamp}`,
     name: `Agente ${label}`,
+    profile: { pendingSettlementAmount: pending },
   });
   const reference = `TK-SHARED-${label}-${stamp}`;
   await admin.db.doc(`agent_sales/shared-${label}-${stamp}`).set({
@@ -76,19 +77,42 @@ after(async () => {
 });
 
 test('signing out empties the database cache, so the next agent on the same browser sees none of the first one', async () => {
-  const first = await agentWithSale('A');
-  const second = await agentWithSale('B');
+  const first = await agentWithSale('A', 77);
+  const second = await agentWithSale('B', 3);
   const { context, page } = await newPhonePage(browser);
   await skipIntroVideo(context);
+  // What the home shows in the first frame it is on the page, before its listeners can have answered.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const home = document.querySelector('[data-testid="agent-home-screen"]');
+      if (!home) return;
+      window.__firstHomeText = home.textContent;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
 
   await signInAs(page, first.email, first.password);
   await page.getByText(first.reference).waitFor({ timeout: 20000 });
   // The probe sees the cached sale while the agent is signed in (otherwise its "no" below would prove nothing).
   assert.equal(await heapHolds(page, first.reference), true);
 
+  // The figures the device keeps for the next open are the first agent's, until the sign-out.
+  await page.waitForFunction(
+    (uid) =>
+      localStorage
+        .getItem(`teska_agent_account_value:${uid}:home_figures`)
+        ?.includes('"pendingSettlementAmount":77'),
+    first.uid,
+  );
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByTestId('login-email').waitFor({ timeout: 20000 });
   await heapLetsGo(page, first.reference);
+  assert.deepEqual(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('teska_agent_account_value:')),
+    ),
+    [],
+  );
 
   await page.getByTestId('login-email').fill(second.email);
   await page.getByTestId('login-password').fill(second.password);
@@ -96,6 +120,8 @@ test('signing out empties the database cache, so the next agent on the same brow
   await page.getByTestId('agent-home-screen').waitFor({ timeout: 20000 });
   await page.getByText(second.reference).waitFor({ timeout: 20000 });
   assert.equal(await page.getByText(first.reference).count(), 0);
+  const firstFrame = await page.evaluate(() => window.__firstHomeText);
+  assert.ok(!firstFrame.includes('$77.00') && !firstFrame.includes(first.reference), firstFrame);
   await heapLetsGo(page, first.reference);
   await shot(page, 'shared-device-second-agent');
   assert.deepEqual(page.errors, []);

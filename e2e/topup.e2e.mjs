@@ -375,6 +375,14 @@ test('a session the operator revoked is refused at the scan, and the agent is ba
   try {
     // Signed in and working, then the operator ends every session of the account.
     await signInAs(page, revoked.email, revoked.password);
+    const keptFigures = () =>
+      page.evaluate(() =>
+        Object.keys(window.localStorage).filter((k) => k.startsWith('teska_agent_account_value:')),
+      );
+    // The home's figures are kept on the device for the next open, until the session ends.
+    await page.waitForFunction(() =>
+      Object.keys(window.localStorage).some((k) => k.startsWith('teska_agent_account_value:')),
+    );
     // Token times are whole seconds: the revocation must fall in a later second than the sign-in.
     await page.waitForTimeout(1100);
     await revokeSessions(auth, revoked.uid);
@@ -390,6 +398,7 @@ test('a session the operator revoked is refused at the scan, and the agent is ba
       false,
       'the session is no longer stored',
     );
+    assert.deepEqual(await keptFigures(), [], 'nor what the home kept for the account');
     const untouched = (await db.doc(`topup_sessions/${session.sessionId}`).get()).data();
     assert.equal(untouched.status, 'pending');
     assert.equal((await salesOf(session.sessionId)).length, 0);
