@@ -30,6 +30,63 @@ function earlierToday(now, share) {
   return new Date(midnight.getTime() + Math.floor((now.getTime() - midnight.getTime()) * share));
 }
 
+// The operator's calendar (El Salvador, UTC-6 all year): earlier days' sales are placed at its wall-clock times.
+const OPERATOR_OFFSET_HOURS = -6;
+
+/** The operator's wall-clock `hour`:`minute` on the day `daysAgo` operator days before the one of `now`. */
+function operatorTime(now, daysAgo, hour, minute) {
+  const wall = new Date(now.getTime() + OPERATOR_OFFSET_HOURS * 3600 * 1000);
+  return new Date(
+    Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() - daysAgo, hour, minute) -
+      OPERATOR_OFFSET_HOURS * 3600 * 1000,
+  );
+}
+
+/**
+ * Earlier days of the demo agent, as the top-up backend writes its sales (driver's name and last phone digits
+ * included), so that the history has days to search, filter and close: two, three and six operator days ago.
+ */
+function earlierDays(uid, now) {
+  const drivers = {
+    luis: { driverId: 'drv-demo-001', driverName: 'Luis Hernández', driverPhoneLast4: '4567' },
+    ana: { driverId: 'demo-driver-ana', driverName: 'Ana Martínez', driverPhoneLast4: '2210' },
+    jose: { driverId: 'demo-driver-jose', driverName: 'José Ramírez', driverPhoneLast4: '8834' },
+    sofia: { driverId: 'demo-driver-sofia', driverName: 'Sofía Núñez', driverPhoneLast4: '1902' },
+  };
+  const sale = (n, reference, daysAgo, [hour, minute], driver, amount, status = 'completed') => {
+    const at = Timestamp.fromDate(operatorTime(now, daysAgo, hour, minute));
+    const commissionAmount = Math.round(amount * 5) / 100;
+    return [
+      `demo-sale-${n}`,
+      {
+        agentUid: uid,
+        agentId: uid,
+        ...drivers[driver],
+        amount,
+        commissionAmount,
+        netAmountDueToTeska: Math.round((amount - commissionAmount) * 100) / 100,
+        currencyCode: 'USD',
+        status,
+        referenceCode: reference,
+        walletTransactionId: `wtx-demo-${n}`,
+        createdAt: at,
+        ...(status === 'completed' ? { completedAt: at } : {}),
+      },
+    ];
+  };
+  return Object.fromEntries([
+    sale('08', 'TSK-7KQ2-M4HX-P9WA', 2, [8, 12], 'luis', 10),
+    sale('09', 'TSK-3RNF-8CJD-WT5E', 2, [11, 47], 'ana', 25),
+    sale('10', 'TSK-Q6ZP-H2LM-9XVB', 2, [14, 5], 'jose', 15, 'failed'),
+    sale('11', 'TSK-M8TW-5GEK-R3NH', 2, [17, 30], 'sofia', 40),
+    sale('12', 'TSK-B4XJ-N7PQ-2ZCF', 3, [9, 3], 'jose', 20),
+    sale('13', 'TSK-W9HD-3KTA-6MYR', 3, [12, 20], 'luis', 5, 'pending'),
+    sale('14', 'TSK-E5LC-Q8VN-4HJS', 3, [18, 44], 'ana', 30),
+    sale('15', 'TSK-P2GY-7WRB-K5DX', 6, [10, 15], 'sofia', 12.5),
+    sale('16', 'TSK-H7MV-9ZFE-3QLT', 6, [16, 50], 'luis', 7.25),
+  ]);
+}
+
 /** The figures the home screen shows for this seed on the day it ran. */
 export const DEMO_DASHBOARD = {
   salesToday: '$50.25',
@@ -61,6 +118,8 @@ export async function seed({ auth, db, log }) {
     'demo-sale-01': {
       agentUid: uid,
       driverId: 'demo-driver-ana',
+      driverName: 'Ana Martínez',
+      driverPhoneLast4: '2210',
       amount: 40,
       commissionAmount: 2,
       status: 'pending',
@@ -72,6 +131,8 @@ export async function seed({ auth, db, log }) {
       agentUid: uid,
       agentId: uid,
       driverId: 'demo-driver-ana',
+      driverName: 'Ana Martínez',
+      driverPhoneLast4: '2210',
       amount: 25,
       commissionAmount: 1.25,
       netAmountDueToTeska: 23.75,
@@ -122,6 +183,7 @@ export async function seed({ auth, db, log }) {
     },
     // Neither date: sorts last.
     'demo-sale-07': { agentId: uid, amount: 12, commissionAmount: 0.6, referenceCode: 'TK-DEMO-0007' },
+    ...earlierDays(uid, now),
   };
   const settlements = {
     'demo-settlement-01': {

@@ -248,6 +248,9 @@ describe('top-up callables', () => {
       agentUid: aliceAgent.uid,
       agentId: aliceAgent.uid,
       driverId: s.driverId,
+      // Who was served, as the review showed it: the name and only the last four digits of the phone.
+      driverName: 'Ana Pérez',
+      driverPhoneLast4: '3456',
       amount: 25,
       commissionAmount: 1.25,
       netAmountDueToTeska: 23.75,

@@ -5,6 +5,7 @@ import {
   USERS,
   requireAgentAccount,
   AGENT_SALES,
+  DRIVERS,
   IDEMPOTENCY,
   SESSIONS,
   WALLETS,
@@ -15,6 +16,7 @@ import {
   db,
   fromCents,
   hashToken,
+  maskPhone,
   millis,
   newReferenceCode,
   optionalSourceTag,
@@ -77,13 +79,15 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
   return runBoundedTransaction(
     firestore,
     async (tx) => {
-      // All four in one read: one round trip while the locks are held (the local emulator also serves reads of one
-      // transaction sent at once far slower than a single one).
-      const [keySnap, sessionSnap, profileSnap, walletSnap] = await tx.getAll(
+      // All in one read: one round trip while the locks are held (the local emulator also serves reads of one
+      // transaction sent at once far slower than a single one). The driver is read for the sale's record of who
+      // was served, so that the agent can find the sale by the driver's name or phone later.
+      const [keySnap, sessionSnap, profileSnap, walletSnap, driverSnap] = await tx.getAll(
         keyRef,
         sessionRef,
         profileRef,
         walletRef,
+        firestore.doc(`${DRIVERS}/${driverId}`),
       );
       if (keySnap.exists) return repeat(keySnap.data()!);
 
@@ -141,10 +145,14 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
         referenceCode,
         createdAt: stamp,
       });
+      const driver = driverSnap.data() ?? {};
       tx.set(saleRef, {
         agentUid: uid,
         agentId: uid,
         driverId,
+        // What the agent saw on the review: the name and, of the phone, only its last four digits.
+        driverName: text(driver.fullName) || text(driver.displayName),
+        driverPhoneLast4: maskPhone(driver.phone).slice(-4),
         sessionId,
         topupId: sessionId,
         packageId: text(s.packageId),

@@ -52,14 +52,17 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
 
   const showSuccess = useCallback((text: string) => bar.show(text, 'neutral'), [bar]);
 
-  const shareSale = (sale: AgentSale) =>
+  const share: CenterScope['share'] = (request, texts) =>
     step.runAlongside(async ({ attempt }) => {
-      const outcome = await attempt(
-        () => shareFn({ text: receiptText(sale), subject: RECEIPT_SUBJECT }),
-        'No pudimos compartir el comprobante.',
-      );
-      if (outcome === 'copied') showSuccess('Comprobante copiado al portapapeles.');
+      const outcome = await attempt(() => shareFn(request), texts.failed);
+      if (outcome === 'copied') showSuccess(texts.copied);
     });
+
+  const shareSale = (sale: AgentSale) =>
+    share(
+      { text: receiptText(sale), subject: RECEIPT_SUBJECT },
+      { failed: 'No pudimos compartir el comprobante.', copied: 'Comprobante copiado al portapapeles.' },
+    );
 
   const scope: CenterScope = {
     repository: _repository,
@@ -68,6 +71,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     runAlongside: step.runAlongside,
     showSuccess,
     showSale: saleSheet.ask,
+    share,
     setActionBarHeight,
   };
 

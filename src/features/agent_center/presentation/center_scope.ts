@@ -30,6 +30,14 @@ export type CenterScope = {
   readonly runAlongside: ScreenStep['runAlongside'];
   readonly showSuccess: (text: string) => void;
   readonly showSale: (sale: AgentSale) => Promise<void>;
+  /**
+   * Shares a text through the platform's share facility (the clipboard on browsers without one), alongside
+   * whatever else runs; `failed` is shown when it fails, `copied` when the text went to the clipboard.
+   */
+  readonly share: (
+    request: { text: string; subject: string },
+    texts: { failed: string; copied: string },
+  ) => void;
   /** The height of a view's bottom action bar (0 when it has none), so that message bars float above it. */
   readonly setActionBarHeight: (height: number) => void;
 };

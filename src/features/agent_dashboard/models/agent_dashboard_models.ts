@@ -59,7 +59,19 @@ type AgentSaleFields = {
   balanceAfter: number;
   createdAt: Date | null;
   completedAt: Date | null;
+  /** The driver's name as the sale recorded it; "" when the writer kept none. */
+  driverName: string;
+  /** The last four digits of the driver's phone; "" when unknown. */
+  driverPhoneLast4: string;
+  /** What the agent owes the operator for this sale: the stored net, else the amount less the commission. */
+  netOwed: number;
 };
+
+/** The last four digits of a phone text (any format, masked or not); "" when it has fewer. */
+function lastFourDigits(value: string): string {
+  const digits = value.replace(/\D/g, '');
+  return digits.length >= 4 ? digits.slice(-4) : '';
+}
 
 /**
  * One sale. Built like the other records from an object of its fields, frozen once built; its fields are assigned
@@ -78,6 +90,9 @@ export class AgentSale implements Readonly<AgentSaleFields> {
   readonly balanceAfter: number;
   readonly createdAt: Date | null;
   readonly completedAt: Date | null;
+  readonly driverName: string;
+  readonly driverPhoneLast4: string;
+  readonly netOwed: number;
 
   constructor(fields: AgentSaleFields) {
     this.driverId = fields.driverId;
@@ -91,6 +106,9 @@ export class AgentSale implements Readonly<AgentSaleFields> {
     this.balanceAfter = fields.balanceAfter;
     this.createdAt = fields.createdAt;
     this.completedAt = fields.completedAt;
+    this.driverName = fields.driverName;
+    this.driverPhoneLast4 = fields.driverPhoneLast4;
+    this.netOwed = fields.netOwed;
     Object.freeze(this);
   }
 
@@ -102,14 +120,19 @@ export class AgentSale implements Readonly<AgentSaleFields> {
     const d = fieldMap(document);
     // Keys read by name at each place rather than through one helper, so that each read stays a fast one; an older
     // name is read only when the current one holds no number.
+    const amount = typeof d.amount === 'number' ? d.amount : agentMoney(d.amount, agentMoney(d.faceValue));
+    const commissionAmount =
+      typeof d.commissionAmount === 'number'
+        ? d.commissionAmount
+        : agentMoney(d.commissionAmount, agentMoney(d.agentCommission));
+    const net = d.netAmountDueToTeska;
+    const driverName = agentText(d.driverName);
+    const phone = agentText(d.driverPhoneLast4);
     return new AgentSale({
       driverId: agentText(d.driverId),
-      amount: typeof d.amount === 'number' ? d.amount : agentMoney(d.amount, agentMoney(d.faceValue)),
-      commissionAmount:
-        typeof d.commissionAmount === 'number'
-          ? d.commissionAmount
-          : agentMoney(d.commissionAmount, agentMoney(d.agentCommission)),
-      netAmountDueToTeska: agentMoney(d.netAmountDueToTeska),
+      amount,
+      commissionAmount,
+      netAmountDueToTeska: typeof net === 'number' ? net : agentMoney(net),
       status: agentText(d.status, 'completed'),
       referenceCode: agentText(d.referenceCode),
       walletTransactionId: agentText(d.walletTransactionId),
@@ -117,6 +140,12 @@ export class AgentSale implements Readonly<AgentSaleFields> {
       balanceAfter: agentMoney(d.balanceAfter),
       createdAt: agentDate(d.createdAt),
       completedAt: agentDate(d.completedAt),
+      // Older names only when the current one is blank, as the nested fallbacks of the other texts read.
+      driverName: driverName !== '' ? driverName : agentText(d.driverFullName),
+      driverPhoneLast4: lastFourDigits(
+        phone !== '' ? phone : agentText(d.driverPhoneMasked, agentText(d.driverPhone)),
+      ),
+      netOwed: typeof net === 'number' ? net : agentMoney(net, amount - commissionAmount),
     });
   }
 }

@@ -4,6 +4,21 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+export type SaleTotals = { count: number; amount: number; commission: number; netOwed: number };
+
+/** The sums of a list of sales, added in list order from 0 (floating point), as every figure of the app adds them. */
+export function saleTotals(sales: readonly AgentSale[]): SaleTotals {
+  let amount = 0;
+  let commission = 0;
+  let netOwed = 0;
+  for (const sale of sales) {
+    amount += sale.amount;
+    commission += sale.commissionAmount;
+    netOwed += sale.netOwed;
+  }
+  return { count: sales.length, amount, commission, netOwed };
+}
+
 export type HomeFigures = {
   greeting: string;
   /** The one word of the greeting's name. */
@@ -28,20 +43,15 @@ export function homeFigures(
     const date = sale.completedAt ?? sale.createdAt;
     return sale.isCompleted && date !== null && sameLocalDay(date, now);
   });
-  let salesToday = 0;
-  let commissionToday = 0;
-  for (const sale of today) {
-    salesToday += sale.amount;
-    commissionToday += sale.commissionAmount;
-  }
+  const totals = saleTotals(today);
   const name = (profile.fullName === AgentProfileSummary.DEFAULT_NAME ? agentName : profile.fullName).trim();
   const word = name === '' ? 'Agente' : name.split(/\s+/)[0];
   return {
     greeting: `Hola, ${word}`,
     greetingWord: word,
-    salesToday,
-    commissionToday,
-    operationsToday: today.length,
+    salesToday: totals.amount,
+    commissionToday: totals.commission,
+    operationsToday: totals.count,
     latest: sales.slice(0, 3),
   };
 }
