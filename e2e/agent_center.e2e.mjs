@@ -66,11 +66,11 @@ test('the demo agent walks through the five views of the agent center from home'
   // Sales: every seeded sale, and the receipt of one of them shared.
   await page.getByRole('button', { name: 'Historial de ventas' }).click();
   await page.waitForURL('**/sales-history');
-  await page.getByText('7 operaciones registradas').waitFor({ timeout: 20000 });
+  await page.getByText('16 operaciones registradas').waitFor({ timeout: 20000 });
   await page.getByText('Recarga TESKA').waitFor();
   await settledShot(page, 'center-sales-412');
   await assertAccessible(page, 'sales');
-  await page.getByRole('button', { name: /^\$25\.00 Completada/ }).click();
+  await page.getByRole('button', { name: /^\$25\.00 Completada TK-DEMO-0002/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Detalle de la venta' });
   await sheet.waitFor();
   await sheet.getByText('wtx-demo-0002').waitFor();
@@ -184,7 +184,7 @@ test('the demo agent walks through the five views of the agent center from home'
 
   // A reload of a view opened by its address waits for the restored session instead of failing.
   await page.goto(BASE_URL + '/sales-history');
-  await page.getByText('7 operaciones registradas').waitFor({ timeout: 20000 });
+  await page.getByText('16 operaciones registradas').waitFor({ timeout: 20000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -212,7 +212,7 @@ for (const [width, height] of [
     const page = await context.newPage();
     await signIn(page);
     for (const [route, ready] of [
-      ['/sales-history', '7 operaciones registradas'],
+      ['/sales-history', '16 operaciones registradas'],
       ['/settlements', 'LQ-DEMO-02'],
       ['/notifications', 'Bienvenida'],
       ['/profile', 'Guardar cambios'],

@@ -276,7 +276,7 @@ test('a sale that arrives while the history is open is found by its driver and c
   });
   await page.getByText(`${sales.length + 1} operaciones registradas`).waitFor({ timeout: 20000 });
   await page.getByRole('textbox', { name: 'Buscar venta' }).fill('hernandez');
-  await page.getByText('TSK-LIVE-E2E0-AAAA').waitFor();
+  await page.getByTestId('sale-card-0').getByText('TSK-LIVE-E2E0-AAAA').waitFor();
   const ops = Number(before.operations) + 1;
   assert.equal(await page.getByTestId('day-close-operations-value').innerText(), String(ops));
   await shotAtSizes(page, 'sales-search-driver');

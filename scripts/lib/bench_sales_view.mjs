@@ -242,3 +242,72 @@ function cpuSamples(events, main) {
   }
   return out;
 }
+
+/**
+ * Typing in the sales view's search field, as an agent types (one key every 120 ms): the view is opened from the
+ * home screen, each text of `texts` is typed into the field and then cleared, while the browser's long tasks are
+ * observed. Each keystroke refilters the whole list; `expectedCount(text)` is the count line the view must show
+ * after each text, so that a search that found nothing or never finished fails the run instead of looking fast.
+ */
+export async function measureSearchTyping(page, { runs, openHome, texts, expectedCount }) {
+  const results = [];
+  for (let i = 0; i < runs; i += 1) {
+    await openHome(page);
+    await page.evaluate(() => document.querySelector('[data-testid="home-tile-sales-history"]').click());
+    await page.waitForSelector('[data-testid="sale-card-0"]', { timeout: 180000 });
+    const field = page.getByRole('textbox', { name: 'Buscar venta' });
+    await field.focus();
+    await page.evaluate(() => {
+      window.__searchTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__searchTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const settle = [];
+    for (const text of texts) {
+      await page.keyboard.type(text, { delay: 120 });
+      const typedAt = await page.evaluate(() => performance.now());
+      const expected = expectedCount(text);
+      await page.waitForFunction(
+        (want) => document.querySelector('[data-testid="sales-match-count"]')?.textContent === want,
+        expected,
+        { timeout: 30000, polling: 'raf' },
+      );
+      settle.push((await page.evaluate(() => performance.now())) - typedAt);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.waitForSelector('[data-testid="sales-match-count"]', { state: 'detached', timeout: 30000 });
+    }
+    // A few frames more, so that tasks caused by the last key are observed too.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    const tasks = await page.evaluate(() => window.__searchTasks);
+    const keys = texts.reduce((n, t) => n + t.length + 2, 0);
+    console.log(
+      `  search run ${i + 1}: ${keys} keys, ${tasks.length} long tasks` +
+        `${tasks.length ? ` (longest ${ms(Math.max(...tasks))})` : ''}, list shown ${settle.map(ms).join(', ')} after the last key`,
+    );
+    results.push({ tasks, settle });
+  }
+  return {
+    longest: results.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)),
+    settle: results.flatMap((r) => r.settle),
+  };
+}
+
+/** Prints the figures of `measureSearchTyping`, and those of the search function itself over `count` sales. */
+export function reportSearchTyping(result, { count, runs, texts, pure }) {
+  const worst = Math.max(...result.longest);
+  console.log(
+    `  search typing ${texts.map((t) => `"${t}"`).join(', ')}: longest task ${worst === 0 ? `none over ${LONG_TASK_MS} ms` : ms(worst)}  ` +
+      `(${count} sales, worst of ${runs} runs; target: none over ${LONG_TASK_MS} ms: ${worst <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `  search, last key to the list shown     : ${ms(median(result.settle))} median, ${ms(Math.max(...result.settle))} worst`,
+  );
+  if (pure) {
+    console.log(
+      `  search function over ${pure.count} sales    : ${ms(pure.median)} per key median, ${ms(pure.worst)} worst; ` +
+        `first key with the index built ${ms(pure.first)}  (target <= ${LONG_TASK_MS} ms: ${Math.max(pure.worst, pure.first) <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
+    );
+  }
+}

@@ -1,7 +1,7 @@
 // The operator's calendar: its days start and end at midnight in El Salvador, whatever zone the phone is set to,
 // so that a day's sales here are the ones the back office counts for that day.
 
-export const OPERATOR_TIME_ZONE = 'America/El_Salvador';
+const OPERATOR_TIME_ZONE = 'America/El_Salvador';
 
 /** A calendar day of the operator as "yyyy-MM-dd". */
 export type DayKey = string;

@@ -36,7 +36,7 @@ export function saleStatusGroup(sale: AgentSale): Exclude<SaleStatusFilter, 'all
 }
 
 /** Lower case without accents or other marks: "José" and "JOSE" read alike. */
-export function foldText(text: string): string {
+function foldText(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -64,8 +64,18 @@ function searchIndex(sale: AgentSale): SearchIndex {
   return index;
 }
 
-/** The words of a search text, folded; empty when the text holds nothing to look for. */
-export function searchTerms(query: string): string[] {
+const PHONE_TEXT = /^\+?[\d\s().-]+$/;
+
+/**
+ * The words of a search text, folded; empty when the text holds nothing to look for. A text that is a phone number
+ * with spaces ("+503 7123 4567") is one term of its digits.
+ */
+function searchTerms(query: string): string[] {
+  const trimmed = query.trim();
+  if (PHONE_TEXT.test(trimmed) && /\s/.test(trimmed)) {
+    const digits = trimmed.replace(/\D/g, '');
+    if (digits.length >= 4) return [digits];
+  }
   return foldText(query)
     .split(/\s+/)
     .filter((term) => term !== '');
@@ -77,7 +87,7 @@ function matchesTerm(index: SearchIndex, term: string): boolean {
   const compact = term.replace(/[^a-z0-9]/g, '');
   if (compact !== '' && index.compactReference.includes(compact)) return true;
   // A whole phone number typed with its separators: its last four digits are the ones the sale keeps.
-  if (index.phone !== '' && /^\+?[\d\s().-]+$/.test(term)) {
+  if (index.phone !== '' && PHONE_TEXT.test(term)) {
     const digits = term.replace(/\D/g, '');
     return digits.length >= 4 && digits.endsWith(index.phone);
   }
@@ -85,7 +95,7 @@ function matchesTerm(index: SearchIndex, term: string): boolean {
 }
 
 /** Whether every word of the search is found in the sale's reference, driver name or phone digits. */
-export function saleMatchesTerms(sale: AgentSale, terms: readonly string[]): boolean {
+function saleMatchesTerms(sale: AgentSale, terms: readonly string[]): boolean {
   if (terms.length === 0) return true;
   const index = searchIndex(sale);
   return terms.every((term) => matchesTerm(index, term));

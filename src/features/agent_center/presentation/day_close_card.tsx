@@ -9,7 +9,7 @@ import { _card, _money, CenterColors, centerStyles } from './center_widgets';
 import { dayName } from './sales_finder_bar';
 
 /** The heading of a day's close: "Cierre de hoy", "Cierre de ayer", "Cierre del 14/12/2026". */
-export function closeTitle(day: DayKey, today: DayKey): string {
+function closeTitle(day: DayKey, today: DayKey): string {
   const name = dayName(day, today);
   if (name === 'Hoy') return 'Cierre de hoy';
   if (name === 'Ayer') return 'Cierre de ayer';

@@ -17,7 +17,7 @@ import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_mod
 import { saleInstant, type SaleStatusFilter } from '../models/sales_finder';
 
 /** How far back a day may be chosen, today included. */
-export const CHOOSABLE_DAYS = 90;
+const CHOOSABLE_DAYS = 90;
 
 const STATUS_CHOICES: readonly { value: SaleStatusFilter; label: string }[] = [
   { value: 'all', label: 'Todas' },

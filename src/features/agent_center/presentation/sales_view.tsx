@@ -36,7 +36,7 @@ const SALES_TEXTS: ListStateTexts = {
 const NO_SALES: readonly AgentSale[] = [];
 
 /** "3 de 120 ventas coinciden": how many sales the search and filters leave. */
-export function matchCountText(found: number, total: number): string {
+function matchCountText(found: number, total: number): string {
   return `${found} de ${total} ${total === 1 ? 'venta' : 'ventas'} ${found === 1 ? 'coincide' : 'coinciden'}`;
 }
 
@@ -152,7 +152,7 @@ const saleKey = (sale: AgentSale, index: number) => `${index}:${sale.referenceCo
 // has this height and the list places any card without measuring the ones before it: a fling through thousands of
 // sales renders only the cards it lands on. Larger text (the system's font size) makes the cards grow instead of
 // cutting their text; the list's estimate grows with the font scale.
-const SALE_CARD_HEIGHT = 98;
+const SALE_CARD_HEIGHT = 116;
 const SALE_CARD_GAP = 10;
 // The offsets count from the top of the scrolling content, so they start below the close and the filters.
 const saleLayout =
@@ -175,7 +175,7 @@ const SaleCard = React.memo(function SaleCard({
   const amount = _money(sale.amount);
   const commission = `Comisión: ${_money(sale.commissionAmount)}`;
   // Who was served, as far as the sale recorded it: what a search by driver or phone found it by.
-  const driver = [sale.driverName, sale.driverPhoneLast4 === '' ? '' : `Tel. …${sale.driverPhoneLast4}`]
+  const driver = [sale.driverName, sale.driverPhoneLast4 === '' ? '' : `…${sale.driverPhoneLast4}`]
     .filter((part) => part !== '')
     .join(' · ');
   // The card is the pressable itself and the gap its margin: a long list mounts thousands of these while it
@@ -208,16 +208,14 @@ const SaleCard = React.memo(function SaleCard({
         <Text style={centerStyles.muted} numberOfLines={1} ellipsizeMode="tail">
           {reference}
         </Text>
-        <View style={styles.commissionLine}>
-          <Text style={styles.commission} numberOfLines={1}>
-            {commission}
+        {driver !== '' ? (
+          <Text style={[centerStyles.muted, styles.driver]} numberOfLines={1} ellipsizeMode="tail">
+            {driver}
           </Text>
-          {driver !== '' ? (
-            <Text style={[centerStyles.muted, styles.driver]} numberOfLines={1} ellipsizeMode="tail">
-              {driver}
-            </Text>
-          ) : null}
-        </View>
+        ) : null}
+        <Text style={styles.commission} numberOfLines={1}>
+          {commission}
+        </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
     </Pressable>
@@ -229,9 +227,8 @@ const styles = StyleSheet.create({
   card: { minHeight: SALE_CARD_HEIGHT, marginBottom: SALE_CARD_GAP, paddingVertical: 12 },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   amount: { color: AppColors.white, fontSize: 20, fontWeight: '900', flexShrink: 0 },
-  commissionLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
-  commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', flexShrink: 0 },
-  driver: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12.5 },
+  commission: { color: CenterColors.success, fontSize: 13, fontWeight: '700', marginTop: 2 },
+  driver: { fontSize: 12.5 },
   gap: { height: 14 },
   count: { color: AppColors.secondaryText, fontSize: 13.5, fontWeight: '700', marginBottom: 12 },
   noMatch: { alignItems: 'center', gap: 8, paddingVertical: 12 },

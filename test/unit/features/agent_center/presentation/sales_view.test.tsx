@@ -213,3 +213,106 @@ describe('sales view', () => {
     expect(goBackOr).toHaveBeenCalledWith('/auth');
   });
 });
+
+describe('finding a sale and the close of the day', () => {
+  // Relative to the real clock: the operator's day arithmetic itself is covered by its own tests.
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3600000);
+  const history = () => [
+    sale({
+      amount: 10,
+      commissionAmount: 0.5,
+      netAmountDueToTeska: 9.5,
+      referenceCode: 'TSK-AAAA-BBBB-CCCC',
+      driverName: 'José Ramírez',
+      driverPhoneLast4: '8834',
+      completedAt: hoursAgo(0),
+    }),
+    sale({
+      amount: 40,
+      status: 'pending',
+      referenceCode: 'TSK-PEND-0000-0001',
+      driverName: 'Ana',
+      createdAt: hoursAgo(0),
+    }),
+    sale({
+      amount: 25,
+      commissionAmount: 1.25,
+      referenceCode: 'TSK-YEST-0000-0002',
+      completedAt: hoursAgo(24),
+    }),
+    sale({
+      amount: 7.5,
+      commissionAmount: 0.38,
+      referenceCode: 'TSK-OLDR-0000-0003',
+      completedAt: hoursAgo(5 * 24),
+    }),
+  ];
+  const shownCards = () => screen.queryAllByTestId(/^sale-card-/).length;
+  const figure = (id: string) => screen.getByTestId(`day-close-${id}-value`).props.children;
+
+  it('narrows the list as the agent types, says how many match, and offers a way back from none', async () => {
+    const { center } = await renderCenter(AgentCenterMode.sales);
+    await center.sales.emit(history());
+    expect(shownCards()).toBe(4);
+    expect(screen.queryByTestId('sales-match-count')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Buscar venta'), 'jose');
+    expect(await screen.findByText('1 de 4 ventas coincide')).toBeTruthy();
+    expect(within(screen.getByTestId('sale-card-0')).getByText('José Ramírez · …8834')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Buscar venta'), 'nadie');
+    expect(await screen.findByText('Sin resultados')).toBeTruthy();
+    expect(shownCards()).toBe(0);
+    // The header still counts every sale.
+    expect(screen.getByText('4 operaciones registradas')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Pendientes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitar filtros' }));
+    expect(shownCards()).toBe(4);
+    expect(screen.getByRole('radio', { name: 'Todas' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it('closes today by default, and the day chosen otherwise, counting completed sales only', async () => {
+    const { center } = await renderCenter(AgentCenterMode.sales);
+    await center.sales.emit(history());
+    expect(screen.getByTestId('day-close-title').props.children).toBe('Cierre de hoy');
+    expect([figure('operations'), figure('cash'), figure('commission'), figure('net')]).toEqual([
+      '1',
+      '$10.00',
+      '$0.50',
+      '$9.50',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Ayer' }));
+    expect(screen.getByTestId('day-close-title').props.children).toBe('Cierre de ayer');
+    expect([figure('operations'), figure('cash'), figure('net')]).toEqual(['1', '$25.00', '$23.75']);
+    expect(await screen.findByText('1 de 4 ventas coincide')).toBeTruthy();
+
+    // An older day, from the dialog of the last 90 days.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Elegir día' }));
+    const dialog = within(await screen.findByTestId('sales-day-dialog-content'));
+    const older = dialog.getAllByRole('radio')[5];
+    expect(older.props.accessibilityLabel).toMatch(/, 1 venta$/);
+    expect(dialog.getAllByRole('radio')).toHaveLength(90);
+    await fireEvent.press(older);
+    expect(screen.queryByTestId('sales-day-dialog-content')).toBeNull();
+    expect(screen.getByTestId('day-close-title').props.children).toMatch(/^Cierre del \d{2}\/\d{2}\/\d{4}$/);
+    expect([figure('operations'), figure('cash')]).toEqual(['1', '$7.50']);
+    expect(within(screen.getByTestId('sale-card-0')).getByText('TSK-OLDR-0000-0003')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<'shared' | 'copied'>, string | null]>([
+    ['a copy to the clipboard', async () => 'copied', 'Cierre copiado al portapapeles.'],
+    ['a failed share', async () => Promise.reject(new Error('no share')), 'No pudimos compartir el cierre.'],
+  ])('shares the close as plain text; after %s the notice is %p', async (_name, result, notice) => {
+    const share = jest.fn(result);
+    const { center } = await renderCenter(AgentCenterMode.sales, share);
+    await center.sales.emit(history());
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartir cierre' }));
+    expect(share).toHaveBeenCalledWith({
+      text: expect.stringMatching(
+        /^TESKA Agent — Cierre del día\nDía: \d{2}\/\d{2}\/\d{4}\nOperaciones: 1\nEfectivo recibido: \$10\.00\nComisión: \$0\.50\nNeto para TESKA: \$9\.50\nPrimera venta: \d{1,2}:\d{2} (AM|PM)\nÚltima venta: \d{1,2}:\d{2} (AM|PM)$/,
+      ),
+      subject: 'Cierre del día TESKA Agent',
+    });
+    expect(await screen.findByText(notice!)).toBeTruthy();
+  });
+});

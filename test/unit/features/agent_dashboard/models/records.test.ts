@@ -54,6 +54,33 @@ describe('AgentSale.fromDocument', () => {
       {},
       { driverId: '', amount: 0, commissionAmount: 0, referenceCode: '', createdAt: null, completedAt: null },
     ],
+    [
+      "the driver's name and phone digits as the backend writes them",
+      { driverName: ' Luis Hernández ', driverPhoneLast4: '4567' },
+      { driverName: 'Luis Hernández', driverPhoneLast4: '4567' },
+    ],
+    [
+      'other writers: a full name, a masked or whole phone',
+      { driverFullName: 'Ana', driverPhoneMasked: '****2210' },
+      { driverName: 'Ana', driverPhoneLast4: '2210' },
+    ],
+    [
+      'a whole phone keeps its last four digits',
+      { driverPhone: '+503 7123-4567' },
+      { driverPhoneLast4: '4567' },
+    ],
+    ['fewer than four digits are no phone', { driverPhoneLast4: '45' }, { driverPhoneLast4: '' }],
+    [
+      'the stored net is what is owed',
+      { amount: 10, commissionAmount: 1, netAmountDueToTeska: 8 },
+      { netOwed: 8 },
+    ],
+    // The detail sheet keeps showing the stored net (0 when none); what is owed is still the cash less commission.
+    [
+      'without a stored net, the amount less the commission is owed',
+      { faceValue: '9.75', agentCommission: '0.49' },
+      { netAmountDueToTeska: 0, netOwed: 9.75 - 0.49 },
+    ],
   ])('%s', (_name, data, expected) => {
     const sale = AgentSale.fromDocument(doc(data));
     for (const [key, value] of Object.entries(expected))
