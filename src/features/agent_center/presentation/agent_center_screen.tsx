@@ -52,14 +52,14 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
 
   const showSuccess = useCallback((text: string) => bar.show(text, 'neutral'), [bar]);
 
-  const share: CenterScope['share'] = (request, texts) =>
+  const shareWithNotice: CenterScope['share'] = (request, texts) =>
     step.runAlongside(async ({ attempt }) => {
       const outcome = await attempt(() => shareFn(request), texts.failed);
       if (outcome === 'copied') showSuccess(texts.copied);
     });
 
   const shareSale = (sale: AgentSale) =>
-    share(
+    shareWithNotice(
       { text: receiptText(sale), subject: RECEIPT_SUBJECT },
       { failed: 'No pudimos compartir el comprobante.', copied: 'Comprobante copiado al portapapeles.' },
     );
@@ -71,7 +71,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
     runAlongside: step.runAlongside,
     showSuccess,
     showSale: saleSheet.ask,
-    share,
+    share: shareWithNotice,
     setActionBarHeight,
   };
 
