@@ -5,6 +5,7 @@ import {
   BASE_URL,
   assertAccessible,
   assertBarReadsAndHidesNothing,
+  clipboardSharePage,
   assertLaidOut,
   launchBrowser,
   shot,
@@ -47,17 +48,7 @@ async function signIn(page) {
 }
 
 test('the demo agent walks through the five views of the agent center from home', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  await skipIntroVideo(context);
-  // The clipboard is the browser's fallback only where it has no Web Share facility.
-  await context.addInitScript(() => {
-    delete Navigator.prototype.share;
-    delete Navigator.prototype.canShare;
-  });
-  const page = await context.newPage();
+  const { context, page } = await clipboardSharePage(browser);
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);

@@ -7,6 +7,7 @@ import { adminClients } from '../backend/tools/admin.mjs';
 import {
   assertAccessible,
   assertBarReadsAndHidesNothing,
+  clipboardSharePage,
   launchBrowser,
   shotAtSizes,
   signInAs,
@@ -128,16 +129,7 @@ test('the demo agent finds sales by reference, driver, phone and day, and shares
   assert.ok(days.size >= 4, `sales on ${days.size} days`);
   assert.ok(sales.some((s) => s.status === 'failed') && sales.some((s) => s.status === 'pending'));
 
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  await skipIntroVideo(context);
-  await context.addInitScript(() => {
-    delete Navigator.prototype.share;
-    delete Navigator.prototype.canShare;
-  });
-  const page = await context.newPage();
+  const { context, page } = await clipboardSharePage(browser);
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openHistory(page);

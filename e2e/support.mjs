@@ -5,6 +5,7 @@ import { chromiumPath } from '../scripts/lib/chromium.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { skipIntroVideo } from '../scripts/lib/browser.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export { chromiumPath };
@@ -20,6 +21,20 @@ function runTool(script, args = []) {
   });
   assert.equal(r.status, 0, `${script} ${args[0] ?? ''} failed: ${r.stderr}`);
   return r.stdout;
+}
+
+/**
+ * A page whose shares go to the clipboard, as in browsers without a Web Share facility (the app's fallback there),
+ * and whose clipboard the test may read; the intro video is skipped.
+ */
+export async function clipboardSharePage(browser, viewport = { width: 412, height: 915 }) {
+  const context = await browser.newContext({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
+  await skipIntroVideo(context);
+  await context.addInitScript(() => {
+    delete Navigator.prototype.share;
+    delete Navigator.prototype.canShare;
+  });
+  return { context, page: await context.newPage() };
 }
 
 /** The demo accounts and data of the local backend, written again. */
