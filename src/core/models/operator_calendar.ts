@@ -37,6 +37,8 @@ function zoneParts(instant: number): ZoneParts {
   };
 }
 
+const FIXED_OFFSET = -6 * 3600000;
+
 // Offsets of real zones change only on whole quarter hours, so one lookup serves a quarter hour: a list of
 // thousands of sales then costs a few formatter calls, not one per sale.
 const QUARTER_MS = 15 * 60000;
@@ -48,8 +50,14 @@ function zoneOffset(instant: number): number {
   let offset = offsets.get(bucket);
   if (offset === undefined) {
     const at = bucket * QUARTER_MS;
-    const p = zoneParts(at);
-    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at;
+    offset = FIXED_OFFSET;
+    try {
+      const p = zoneParts(at);
+      const read = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at;
+      if (Number.isFinite(read)) offset = read;
+    } catch {
+      // An engine without the zone database: the operator's offset, which has not changed since 1992.
+    }
     if (offsets.size > 50000) offsets.clear();
     offsets.set(bucket, offset);
   }
