@@ -26,7 +26,12 @@ import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { median } from './lib/stats.mjs';
-import { measureSalesView, salesViewRows } from './lib/bench_sales_view.mjs';
+import {
+  measureSalesView,
+  measureSearchTyping,
+  salesViewRows,
+  searchTypingRows,
+} from './lib/bench_sales_view.mjs';
 import { figure, kb, ms, printTable, ratio } from './lib/bench_report.mjs';
 import { describePhone, emulatePhone } from './lib/phone_profile.mjs';
 import {
@@ -51,6 +56,18 @@ const GROWTH = (process.env.BENCH_GROWTH || `1000,5000,${BROWSER_MAX},20000`)
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+
+// Drivers of the bench sales, one in five of them "José Ramírez": what the search benchmark looks for.
+const DRIVER_NAMES = ['José Ramírez', 'Ana Martínez', 'Luis Hernández', 'Sofía Núñez', 'Carlos Peña'];
+const SEARCH_TEXTS = ['ramirez', 'tk-12'];
+/** How many of the first `count` bench sales a search text finds, from how the bench wrote them. */
+function benchMatches(text, count) {
+  let found = 0;
+  for (let i = 0; i < count; i += 1) {
+    if (text === 'ramirez' ? i % DRIVER_NAMES.length === 0 : `tk-${i}`.includes(text)) found += 1;
+  }
+  return found;
+}
 
 const HOME_MS = 300;
 const PHONE_RELOAD_MS = 1000;
@@ -132,6 +149,8 @@ await withEmulators(async ({ emu }) => {
         void writer.set(db.doc(`agent_sales/bench-${uid}-${i}`), {
           ...owner,
           driverId: `drv-${i % 97}`,
+          driverName: DRIVER_NAMES[i % DRIVER_NAMES.length],
+          driverPhoneLast4: String(1000 + (i % 9000)),
           amount: i % 4 === 0 ? String(10 + (i % 40)) : 10 + (i % 40),
           commissionAmount: 0.5 + (i % 5) * 0.1,
           netAmountDueToTeska: 9.5,
@@ -266,6 +285,38 @@ await withEmulators(async ({ emu }) => {
       update.push(performance.now() - started);
       if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
     }
+
+    // The sales view's search over the records of one emission: each prefix of a text, as typed. The first key
+    // over fresh records also folds their texts once.
+    const { findSales, NO_SALES_QUERY } = await importTs(
+      root,
+      'src/features/agent_center/models/sales_finder.ts',
+      {
+        outDir: path.join(root, '.tmp', 'bench-dashboard-finder'),
+        stubs,
+      },
+    );
+    const searchKeys = [];
+    const searchFirst = [];
+    for (let i = 0; i < Math.max(RUNS, 5); i += 1) {
+      const records = new SalesReader().read(mergeByDocumentId(snapshots));
+      for (const text of SEARCH_TEXTS) {
+        for (let n = 1; n <= text.length; n += 1) {
+          const started = performance.now();
+          const found = findSales(records, { ...NO_SALES_QUERY, text: text.slice(0, n) });
+          const took = performance.now() - started;
+          (n === 1 && text === SEARCH_TEXTS[0] ? searchFirst : searchKeys).push(took);
+          if (n === text.length && found.length !== benchMatches(text, SALES))
+            throw new Error(`"${text}" found ${found.length} sales, expected ${benchMatches(text, SALES)}`);
+        }
+      }
+    }
+    const pureSearch = {
+      count: SALES,
+      median: median(searchKeys),
+      worst: Math.max(...searchKeys),
+      first: median(searchFirst),
+    };
 
     const b = median(bare);
     const r = median(repository);
@@ -426,19 +477,31 @@ await withEmulators(async ({ emu }) => {
 
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
     console.log('Measuring the sales view...');
+    // The home screen of the bench agent with its figures shown: where both sales view measurements start.
+    const openHome = async (p) => {
+      await p.goto(base + '/auth');
+      await p.waitForFunction(
+        (figures) =>
+          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figures,
+        expected,
+        { timeout: 180000 },
+      );
+    };
     const salesView = await measureSalesView(browser, page, {
       runs: RUNS,
       count: BROWSER_SALES,
       cpuSlowdown,
       traceFile: process.env.BENCH_TRACE ? path.join(root, 'artifacts', 'bench-sales-view-trace.json') : null,
-      openHome: async (p) => {
-        await p.goto(base + '/auth');
-        await p.waitForFunction(
-          (figures) =>
-            document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figures,
-          expected,
-          { timeout: 180000 },
-        );
+      openHome,
+    });
+    const searchRuns = Math.min(RUNS, 3);
+    const search = await measureSearchTyping(page, {
+      runs: searchRuns,
+      texts: SEARCH_TEXTS,
+      openHome,
+      expectedCount: (text) => {
+        const n = benchMatches(text, BROWSER_SALES);
+        return `${n} de ${BROWSER_SALES} ventas ${n === 1 ? 'coincide' : 'coinciden'}`;
       },
     });
     await context.close();
@@ -446,6 +509,11 @@ await withEmulators(async ({ emu }) => {
       `Chromium, sales view of the same agent (${RUNS} runs${cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}x slower` : ''})`,
       ['figure', 'value'],
       salesViewRows(salesView, { runs: RUNS }),
+    );
+    printTable(
+      `Sales view search: typing one key every 120 ms in Chromium (${BROWSER_SALES.toLocaleString('en-US')} sales, ${searchRuns} runs), and the search function in Node`,
+      ['figure', 'value'],
+      searchTypingRows(search, { runs: searchRuns, texts: SEARCH_TEXTS, pure: pureSearch }),
     );
 
     console.log('Measuring the growth...');

@@ -294,20 +294,28 @@ export async function measureSearchTyping(page, { runs, openHome, texts, expecte
   };
 }
 
-/** Prints the figures of `measureSearchTyping`, and those of the search function itself over `count` sales. */
-export function reportSearchTyping(result, { count, runs, texts, pure }) {
+/** The table rows of `measureSearchTyping`, and of the search function itself over the Node list (`pure`). */
+export function searchTypingRows(result, { runs, texts, pure }) {
   const worst = Math.max(...result.longest);
-  console.log(
-    `  search typing ${texts.map((t) => `"${t}"`).join(', ')}: longest task ${worst === 0 ? `none over ${LONG_TASK_MS} ms` : ms(worst)}  ` +
-      `(${count} sales, worst of ${runs} runs; target: none over ${LONG_TASK_MS} ms: ${worst <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    `  search, last key to the list shown     : ${ms(median(result.settle))} median, ${ms(Math.max(...result.settle))} worst`,
-  );
+  const over = result.longest.filter((t) => t > LONG_TASK_MS).length;
+  const rows = [
+    [
+      `longest task typing ${texts.map((t) => `"${t}"`).join(', ')}, worst run`,
+      `${worst === 0 ? `none over ${LONG_TASK_MS} ms` : ms(worst)} (runs with one over ${LONG_TASK_MS} ms: ${over} of ${runs}; target 0 of ${runs}: ${verdict(over === 0)})`,
+    ],
+    [
+      'last key -> matching cards shown, median',
+      figure(median(result.settle), { note: `worst ${ms(Math.max(...result.settle))}` }),
+    ],
+  ];
   if (pure) {
-    console.log(
-      `  search function over ${pure.count} sales    : ${ms(pure.median)} per key median, ${ms(pure.worst)} worst; ` +
-        `first key with the index built ${ms(pure.first)}  (target <= ${LONG_TASK_MS} ms: ${Math.max(pure.worst, pure.first) <= LONG_TASK_MS ? 'met' : 'NOT met'})`,
+    rows.push(
+      [
+        `search function, ${pure.count.toLocaleString('en-US')} sales, per key (median)`,
+        figure(pure.median, { max: LONG_TASK_MS, note: `worst ${ms(pure.worst)}` }),
+      ],
+      ['search function, first key (folds every sale once)', figure(pure.first, { max: LONG_TASK_MS })],
     );
   }
+  return rows;
 }
