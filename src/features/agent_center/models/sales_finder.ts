@@ -35,8 +35,12 @@ export function saleStatusGroup(sale: AgentSale): Exclude<SaleStatusFilter, 'all
   return null;
 }
 
+// Plain ASCII (every reference, many names) has no marks to strip; decomposing it is most of a fold's cost.
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** Lower case without accents or other marks: "José" and "JOSE" read alike. */
 function foldText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -67,8 +67,12 @@ type AgentSaleFields = {
   netOwed: number;
 };
 
+const FOUR_DIGITS = /^\d{4}$/;
+
 /** The last four digits of a phone text (any format, masked or not); "" when it has fewer. */
 function lastFourDigits(value: string): string {
+  // As the top-up backend writes it: four digits, kept as they are (a history reads thousands of these at once).
+  if (value.length === 4 && FOUR_DIGITS.test(value)) return value;
   const digits = value.replace(/\D/g, '');
   return digits.length >= 4 ? digits.slice(-4) : '';
 }
