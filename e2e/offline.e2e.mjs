@@ -7,6 +7,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import {
+  assertAccessible,
   assertBarReadsAndHidesNothing,
   launchBrowser,
   newPhonePage,
@@ -70,6 +71,7 @@ test('home and agent center say when TESKA cannot be reached, and the bar goes b
     // What was last read stays on screen under the bar.
     await home.getByText('Tu operación TESKA está habilitada').waitFor();
     await shotAtSizes(page, 'offline-home');
+    await assertAccessible(page, 'home offline');
 
     since = Date.now();
     await context.setOffline(false);
@@ -95,6 +97,7 @@ test('home and agent center say when TESKA cannot be reached, and the bar goes b
     const back = await center.getByTestId('center-back').boundingBox();
     assert.ok(bar.y + bar.height <= back.y, 'the bar sits above the title bar, covering none of it');
     await shotAtSizes(page, 'offline-sales-history');
+    await assertAccessible(page, 'sales history offline');
     await context.setOffline(false);
     await barChange(center, 'offline-bar', 'detached', Date.now());
     assert.deepEqual(page.errors, []);
