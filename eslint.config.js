@@ -92,6 +92,13 @@ module.exports = defineConfig([
                 'core stands below the app: navigation lives in core/navigation, the router hands in the rest.',
             },
             {
+              target: './src',
+              from: './backend',
+              except: ['./functions/src/topups/sales_limits.ts'],
+              message:
+                'The app shares only the sales-limit rules with the backend; the rest of it runs on the server.',
+            },
+            {
               target: './src/features',
               from: './src/app',
               message:
@@ -148,6 +155,20 @@ module.exports = defineConfig([
     // Tests and tools read their environment by name at run time, outside any bundle.
     files: ['test/**', 'e2e/**', 'scripts/**', 'backend/**'],
     rules: { 'expo/no-dynamic-env-var': 'off', 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    // The app bundles the sales-limit rules too: they must not pull server code (or anything) in with them.
+    files: ['backend/functions/src/topups/sales_limits.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*', '.*'], message: 'This file is shared with the app: it imports nothing.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Scripts, tools and browser suites run in Node.

@@ -14,6 +14,7 @@ const repository = 'src/features/auth/data/agent_auth_repository.ts';
 const coreService = 'src/core/services/session.ts';
 const messageBar = 'src/core/widgets/message_bar.tsx';
 const theme = 'src/core/theme/app_theme.ts';
+const salesLimits = 'backend/functions/src/topups/sales_limits.ts';
 
 /** The rules that refuse `code` as if it stood in `file` (imports are resolved from that file's folder). */
 async function refusals(file, code) {
@@ -49,6 +50,18 @@ const cases = [
     'no-restricted-syntax',
   ],
   [theme, 'const x = argb(0xff101820, 0.8);', null],
+  [
+    screen,
+    "import { salesAllowance as x } from '../../../../backend/functions/src/topups/sales_limits';",
+    null,
+  ],
+  [
+    screen,
+    "import { db as x } from '../../../../backend/functions/src/topups/common';",
+    'import/no-restricted-paths',
+  ],
+  [salesLimits, "import { getFirestore as x } from 'firebase-admin/firestore';", 'no-restricted-imports'],
+  [salesLimits, "import { db as x } from './common';", 'no-restricted-imports'],
 ];
 
 for (const [file, code, rule] of cases) {

@@ -8,6 +8,7 @@ import {
   type Request,
   type Response,
 } from 'firebase-functions/v2/https';
+import { limitRefusal, salesAllowance, toCents } from './sales_limits';
 
 // Collections of the top-up road. Clients never reach them directly (see firestore.rules).
 export const SESSIONS = 'topup_sessions';
@@ -27,9 +28,6 @@ export function commissionRate(): number {
   const fromEnv = Number(process.env.TESKA_AGENT_COMMISSION_RATE);
   return Number.isFinite(fromEnv) && fromEnv >= 0 && fromEnv < 1 ? fromEnv : 0.05;
 }
-
-/** The operator's calendar: sales limits reset by day and month in El Salvador time. */
-export const OPERATOR_TIME_ZONE = 'America/El_Salvador';
 
 export function db(): Firestore {
   return getFirestore();
@@ -90,22 +88,9 @@ export function tokenMatches(presented: string, storedHash: unknown): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function toCents(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
+export { toCents };
 
 export const fromCents = (cents: number): number => cents / 100;
-
-export function dayAndMonthKeys(now: Date): { day: string; month: string } {
-  const day = new Intl.DateTimeFormat('en-CA', {
-    timeZone: OPERATOR_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
-  return { day, month: day.slice(0, 7) };
-}
 
 /** "TSK-" and twelve characters without look-alikes, from a secure source. */
 export function newReferenceCode(): string {
@@ -217,20 +202,6 @@ export function requireSellingAgent(profile: DocumentData | undefined): Document
   return profile;
 }
 
-export const LIMIT_DAILY_MESSAGE = 'Esta recarga supera tu límite diario de ventas.';
-export const LIMIT_MONTHLY_MESSAGE = 'Esta recarga supera tu límite mensual de ventas.';
-export const LIMIT_MISSING_MESSAGE = 'Tu cuenta no tiene límites de venta configurados. Contacta a soporte.';
-
-function limitCents(profile: DocumentData, field: string): number | null {
-  const v = profile[field];
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? toCents(v) : null;
-}
-
-/** A limit counter read for the current day or month: it starts again at zero when the period changed. */
-function periodCents(profile: DocumentData, counter: string, keyField: string, currentKey: string): number {
-  return profile[keyField] === currentKey ? toCents(profile[counter]) : 0;
-}
-
 export type PeriodSales = { day: string; month: string; todayCents: number; monthCents: number };
 
 /**
@@ -238,14 +209,10 @@ export type PeriodSales = { day: string; month: string; todayCents: number; mont
  * without limits; answers the period keys and the counters as they stand, for the caller to move on.
  */
 export function checkSalesLimits(profile: DocumentData, amountCents: number, now: Date): PeriodSales {
-  const { day, month } = dayAndMonthKeys(now);
-  const daily = limitCents(profile, 'dailyLimit');
-  const monthly = limitCents(profile, 'monthlyLimit');
-  if (daily === null || monthly === null) throw new HttpsError('failed-precondition', LIMIT_MISSING_MESSAGE);
-  const todayCents = periodCents(profile, 'todaySoldAmount', 'salesDayKey', day);
-  const monthCents = periodCents(profile, 'monthSoldAmount', 'salesMonthKey', month);
-  if (todayCents + amountCents > daily) throw new HttpsError('failed-precondition', LIMIT_DAILY_MESSAGE);
-  if (monthCents + amountCents > monthly) throw new HttpsError('failed-precondition', LIMIT_MONTHLY_MESSAGE);
+  const allowance = salesAllowance(profile, now);
+  const refusal = limitRefusal(allowance, amountCents);
+  if (refusal !== null) throw new HttpsError('failed-precondition', refusal);
+  const { day, month, todayCents, monthCents } = allowance;
   return { day, month, todayCents, monthCents };
 }
 

@@ -3,6 +3,10 @@
 
 import { readDate, readDecimal, readInt, readText } from '../../../core/models/lenient_readers';
 import { namedRecord } from '../../../core/models/named_record';
+import {
+  salesLimitFields,
+  type SalesLimitFields,
+} from '../../../../backend/functions/src/topups/sales_limits';
 
 /** One document as the records need it: its id and its field map (a missing map reads as empty). */
 export type DashboardDocument = { readonly id: string; data(): Record<string, unknown> | undefined };
@@ -233,6 +237,8 @@ type AgentProfileSummaryFields = {
   dailyLimit: number;
   monthlyLimit: number;
   canSellTopups: boolean;
+  /** The limit fields as stored, read by the backend's own limit rules (they tell an absent limit from zero). */
+  salesLimits: SalesLimitFields;
 };
 
 export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>() {
@@ -254,6 +260,7 @@ export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>(
     dailyLimit: 0,
     monthlyLimit: 0,
     canSellTopups: false,
+    salesLimits: salesLimitFields({}),
   });
 
   static fromDocument(document: DashboardDocument): AgentProfileSummary {
@@ -275,6 +282,7 @@ export class AgentProfileSummary extends namedRecord<AgentProfileSummaryFields>(
       dailyLimit: agentMoney(field(d, 'dailyLimit')),
       monthlyLimit: agentMoney(field(d, 'monthlyLimit')),
       canSellTopups: field(d, 'canSellTopups') === true,
+      salesLimits: salesLimitFields(d),
     });
   }
 }

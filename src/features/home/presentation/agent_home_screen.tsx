@@ -25,6 +25,7 @@ import {
   panelFill,
   SaleRow,
 } from './home_parts';
+import { RemainingLimitsPanel } from './remaining_limits_panel';
 
 /** What the home screen reads of the dashboard. */
 export type HomeDashboardSource = {
@@ -115,6 +116,7 @@ function _content({
             ))}
           </View>
         ))}
+        <RemainingLimitsPanel profile={profile} />
       </View>
 
       {_section(
