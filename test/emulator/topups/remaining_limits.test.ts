@@ -35,27 +35,29 @@ async function sell(amount: number): Promise<void> {
   await call('agentCreateTopup', { ...request, idempotencyKey: randomUUID() });
 }
 
-async function refusal(amount: number): Promise<string> {
+/** A sale of `amount` is refused with `message` when its code is read. */
+async function expectRefused(amount: number, message: string): Promise<void> {
   const s = await createSession({ amount });
-  const error = await call('resolveAgentTopUpSession', { sessionId: s.sessionId, qrToken: s.qrToken }).then(
-    () => null,
-    (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`,
-  );
-  return error ?? 'accepted';
+  await expect(
+    call('resolveAgentTopUpSession', { sessionId: s.sessionId, qrToken: s.qrToken }),
+  ).rejects.toMatchObject({
+    code: 'functions/failed-precondition',
+    message: expect.stringContaining(message),
+  });
 }
 
 describe.each<[string, Record<string, unknown>, string, string[], string[]]>([
   [
     'the daily limit',
     { dailyLimit: 10.01, monthlyLimit: 1000 },
-    'functions/failed-precondition: Esta recarga supera tu límite diario de ventas.',
+    'Esta recarga supera tu límite diario de ventas.',
     ['Disponible hoy: $0.01 de $10.01', 'Disponible este mes: $990.00 de $1000.00'],
     ['Disponible hoy: $0.00 de $10.01', 'Disponible este mes: $989.99 de $1000.00'],
   ],
   [
     'the monthly limit',
     { dailyLimit: 1000, monthlyLimit: 10.01 },
-    'functions/failed-precondition: Esta recarga supera tu límite mensual de ventas.',
+    'Esta recarga supera tu límite mensual de ventas.',
     ['Disponible hoy: $0.01 de $1000.00', 'Disponible este mes: $0.01 de $10.01'],
     ['Disponible hoy: $0.00 de $1000.00', 'Disponible este mes: $0.00 de $10.01'],
   ],
@@ -80,10 +82,10 @@ describe.each<[string, Record<string, unknown>, string, string[], string[]]>([
         await sell(10);
         expect(await figure(oneCentLeft[0])).toEqual(oneCentLeft);
         // One cent before the limit: two are refused, the one shown goes through.
-        expect(await refusal(0.02)).toBe(refused);
+        await expectRefused(0.02, refused);
         await sell(0.01);
         expect(await figure(nothingLeft[0])).toEqual(nothingLeft);
-        expect(await refusal(0.01)).toBe(refused);
+        await expectRefused(0.01, refused);
       } finally {
         profile.stop();
       }
