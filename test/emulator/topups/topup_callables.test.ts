@@ -262,6 +262,8 @@ describe('top-up callables', () => {
     });
     expect(sale).toHaveProperty('createdAt');
     expect((sale as Answer).completedAt).toBeInstanceOf(Timestamp);
+    // The receipt carries the stored sale's completion, to the millisecond: both share one receipt text.
+    expect(receipt.completedAt).toBe(((sale as Answer).completedAt as Timestamp).toDate().toISOString());
     expect((await adminDb().doc(`driver_wallets/${s.driverId}`).get()).data()?.balance).toBe(30);
     const profile = (await adminDb().doc(`agent_profiles/${aliceAgent.uid}`).get()).data()!;
     expect(profile).toMatchObject({ todaySoldAmount: 25, monthSoldAmount: 25, totalCommissionEarned: 1.25 });

@@ -117,6 +117,9 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
       const transactionRef = firestore.collection(WALLET_TRANSACTIONS).doc();
       const referenceCode = newReferenceCode();
       const stamp = FieldValue.serverTimestamp();
+      // The completion time is this call's clock, not the commit's: the receipt answered now carries the same
+      // instant as the stored sale, so the receipt shared at the counter and the one from the history agree.
+      const completedAt = Timestamp.fromMillis(now);
       const processedByAgentName = agentName(profile);
 
       tx.set(
@@ -169,7 +172,7 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
         processedByAgentName,
         source,
         createdAt: stamp,
-        completedAt: stamp,
+        completedAt,
       });
       tx.update(sessionRef, {
         status: 'completed',
@@ -177,7 +180,7 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
         saleId: saleRef.id,
         walletTransactionId: transactionRef.id,
         referenceCode,
-        completedAt: stamp,
+        completedAt,
         updatedAt: stamp,
       });
       tx.update(profileRef, {
@@ -207,6 +210,7 @@ const agentCreateTopupCall = onCall(topUpCallableOptions(), async (request) => {
         commissionAmount: fromCents(commissionCents),
         netAmountDueToTeska: fromCents(netCents),
         referenceCode,
+        completedAt: completedAt.toDate().toISOString(),
         processedByAgentName,
       };
       tx.set(keyRef, { agentUid: uid, sessionId, receipt, createdAt: Timestamp.fromMillis(now) });

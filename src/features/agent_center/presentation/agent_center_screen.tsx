@@ -16,7 +16,13 @@ import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_mod
 import type { CenterRepository, CenterScope } from './center_scope';
 import { NotificationsView } from './notifications_view';
 import { ProfileView } from './profile_view';
-import { receiptText, RECEIPT_SUBJECT, SaleDetailSheet } from './sale_detail_sheet';
+import {
+  RECEIPT_COPIED_MESSAGE,
+  RECEIPT_SHARE_FAILED_MESSAGE,
+  RECEIPT_SUBJECT,
+  receiptText,
+} from '../../agent_dashboard/models/sale_receipt_text';
+import { SaleDetailSheet } from './sale_detail_sheet';
 import { SalesView } from './sales_view';
 import { SettlementsView } from './settlements_view';
 import { SupportView } from './support_view';
@@ -61,7 +67,7 @@ export function AgentCenterScreen({ mode, repository, share }: AgentCenterScreen
   const shareSale = (sale: AgentSale) =>
     shareWithNotice(
       { text: receiptText(sale), subject: RECEIPT_SUBJECT },
-      { failed: 'No pudimos compartir el comprobante.', copied: 'Comprobante copiado al portapapeles.' },
+      { failed: RECEIPT_SHARE_FAILED_MESSAGE, copied: RECEIPT_COPIED_MESSAGE },
     );
 
   const scope: CenterScope = {

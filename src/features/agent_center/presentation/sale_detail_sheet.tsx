@@ -12,32 +12,16 @@ import {
 } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { useDialogFocus } from '../../../core/widgets/dialog_focus';
 import type { AgentSale } from '../../agent_dashboard/models/agent_dashboard_models';
+import { receiptDateText } from '../../agent_dashboard/models/sale_receipt_text';
 import { _detail, _money, _status, CenterColors } from './center_widgets';
-
-export const RECEIPT_SUBJECT = 'Comprobante TESKA Agent';
 
 /** The sale's completion, else creation, in the device's zone with English (United States) conventions. */
 export function saleDateText(sale: AgentSale): string {
-  const date = sale.completedAt ?? sale.createdAt;
-  if (!date) return 'Fecha no disponible';
-  return format(date, 'dd/MM/yyyy · h:mm a', { locale: enUS });
-}
-
-/** The five lines of the shared receipt, without a trailing line feed. */
-export function receiptText(sale: AgentSale): string {
-  return [
-    'TESKA Agent — Comprobante',
-    `Monto: ${_money(sale.amount)}`,
-    `Comisión: ${_money(sale.commissionAmount)}`,
-    `Referencia: ${sale.referenceCode}`,
-    `Fecha: ${saleDateText(sale)}`,
-  ].join('\n');
+  return receiptDateText(sale);
 }
 
 const DISMISS_DISTANCE = 90;

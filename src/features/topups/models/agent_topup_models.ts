@@ -1,7 +1,7 @@
 // Records of the top-up road, read leniently from the callables' answers.
 // Nothing here throws: a missing or malformed value yields the field's default.
 
-import { readDecimal, readFlag, readMap, readText } from '../../../core/models/lenient_readers';
+import { readDate, readDecimal, readFlag, readMap, readText } from '../../../core/models/lenient_readers';
 import { currencyText } from '../../../core/models/money_text';
 import type { AgentTopUpQrData } from './topup_qr_code';
 import { namedRecord } from '../../../core/models/named_record';
@@ -110,6 +110,8 @@ type AgentTopUpReceiptFields = {
   commissionAmount: number;
   netAmountDueToTeska: number;
   referenceCode: string;
+  /** When the backend completed the top-up (the stored sale's completion), for the shared receipt. */
+  completedAt: Date | null;
 };
 
 export class AgentTopUpReceipt extends namedRecord<AgentTopUpReceiptFields>() {
@@ -126,6 +128,7 @@ export class AgentTopUpReceipt extends namedRecord<AgentTopUpReceiptFields>() {
       commissionAmount: _readDouble(m.commissionAmount),
       netAmountDueToTeska: _readDouble(m.netAmountDueToTeska),
       referenceCode: _readString(m.referenceCode),
+      completedAt: readDate(m.completedAt),
     });
   }
 

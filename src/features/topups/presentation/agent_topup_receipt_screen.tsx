@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
@@ -6,22 +6,49 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resetToNamed } from '../../../core/navigation/navigation';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { AppColors, AppLayout, withOpacity } from '../../../core/theme/app_theme';
-import { MainButton } from '../../../core/widgets/buttons';
+import { shareText as platformShare, type ShareText } from '../../../core/platform/share_text';
+import { useScreenStep } from '../../../core/services/use_screen_step';
+import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
+import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
+import {
+  RECEIPT_COPIED_MESSAGE,
+  RECEIPT_SHARE_FAILED_MESSAGE,
+  RECEIPT_SUBJECT,
+  receiptText,
+} from '../../agent_dashboard/models/sale_receipt_text';
 import type { AgentTopUpReceipt, AgentTopUpReview } from '../models/agent_topup_models';
 
-export type AgentTopUpReceiptScreenProps = { review: AgentTopUpReview; receipt: AgentTopUpReceipt };
+export type AgentTopUpReceiptScreenProps = {
+  review: AgentTopUpReview;
+  receipt: AgentTopUpReceipt;
+  /** A replacement share facility for tests. */
+  share?: ShareText;
+};
 
 const GREEN = AppColors.glowGreen;
 const AMBER = AppColors.warningAmber;
 
 /** The end of a top-up: the backend's receipt; the only way out starts afresh at "/auth". */
-export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptScreenProps) {
+export function AgentTopUpReceiptScreen({ review, receipt, share }: AgentTopUpReceiptScreenProps) {
   const navigation = useNavigation();
+  const bar = useMessageBar();
+  const step = useScreenStep({ showError: bar.showError, hideMessage: bar.hide });
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const leaving = useRef(false);
   // A short window (a small phone) draws the badge and margins smaller, so that the reference code, the one
   // thing the agent may have to read out or copy, is on screen without scrolling.
   const compact = useWindowDimensions().height < 700;
+
+  // The same receipt as the sales history shares, handed over at the counter while the driver is still there.
+  const _share = () =>
+    step.runAlongside(async ({ attempt }) => {
+      const outcome = await attempt(
+        () => (share ?? platformShare)({ text: receiptText(receipt), subject: RECEIPT_SUBJECT }),
+        RECEIPT_SHARE_FAILED_MESSAGE,
+      );
+      if (outcome === 'copied') bar.show(RECEIPT_COPIED_MESSAGE, 'neutral');
+    });
 
   const _finish = () => {
     leaving.current = true;
@@ -70,11 +97,22 @@ export function AgentTopUpReceiptScreen({ review, receipt }: AgentTopUpReceiptSc
               {receipt.referenceCode}
             </Text>
           </View>
+          <OutlinedActionButton
+            label="Compartir comprobante"
+            icon="share-variant"
+            onPress={_share}
+            style={styles.share}
+            testID="receipt-share"
+          />
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
+        <View
+          style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}
+          onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+        >
           <MainButton label="Volver al inicio" icon="home" onPress={_finish} testID="receipt-finish" />
         </View>
       </View>
+      <MessageBarHost bar={bar} bottomInset={bottomBarHeight} testID="receipt-message-bar" />
     </PremiumBackground>
   );
 }
@@ -158,6 +196,7 @@ const styles = StyleSheet.create({
   },
   referenceLabel: { color: AppColors.secondaryText, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   referenceCode: { marginTop: 6, color: AppColors.white, fontWeight: '700', fontSize: 15 },
+  share: { marginTop: 16, alignSelf: 'stretch' },
   bottomBar: {
     paddingHorizontal: 20,
     paddingTop: 14,

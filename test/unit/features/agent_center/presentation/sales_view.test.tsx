@@ -7,10 +7,8 @@ import {
   statusChipStyle,
 } from '../../../../../src/features/agent_center/presentation/center_widgets';
 import { zoneText } from '../../../../../src/features/agent_center/presentation/zone_text';
-import {
-  receiptText,
-  saleDateText,
-} from '../../../../../src/features/agent_center/presentation/sale_detail_sheet';
+import { saleDateText } from '../../../../../src/features/agent_center/presentation/sale_detail_sheet';
+import { receiptText } from '../../../../../src/features/agent_dashboard/models/sale_receipt_text';
 import { renderCenter, sale } from './support';
 
 jest.mock('../../../../../src/core/navigation/navigation', () => ({

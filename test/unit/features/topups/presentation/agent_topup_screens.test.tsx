@@ -12,6 +12,9 @@ import {
   ScriptedTopUpRepository,
 } from '../../../../support/topup_test_support';
 import type { AgentTopUpReview } from '../../../../../src/features/topups/models/agent_topup_models';
+import { AgentSale } from '../../../../../src/features/agent_dashboard/models/agent_dashboard_models';
+import { receiptText } from '../../../../../src/features/agent_dashboard/models/sale_receipt_text';
+import { document } from '../../../../support/documents';
 
 async function openPage(element: React.ReactElement) {
   await render(<NavHarness screen={() => <></>} />);
@@ -168,6 +171,46 @@ describe('AgentTopUpReceiptScreen', () => {
     expect(screen.queryByText('$99.00')).toBeNull();
     expect(screen.getByTestId('receipt-reference-code').props.selectable).toBe(true);
     expect(screen.getByText('TSK-AAAA-BBBB-CCCC')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<'shared' | 'copied'>, string | null]>([
+    ['a share sheet', async () => 'shared', null],
+    [
+      'a browser without one, through the clipboard',
+      async () => 'copied',
+      'Comprobante copiado al portapapeles.',
+    ],
+    [
+      'a failed share',
+      async () => Promise.reject(new Error('no share')),
+      'No pudimos compartir el comprobante.',
+    ],
+  ])("shares the sales history's receipt of the sale through %s", async (_name, outcome, notice) => {
+    const share = jest.fn(outcome);
+    const facts = { amount: 25, commissionAmount: 1.25, referenceCode: 'TSK-AAAA-BBBB-CCCC' };
+    await openPage(
+      <AgentTopUpReceiptScreen
+        review={reviewOf()}
+        receipt={receiptOf({ ...facts, completedAt: '2025-03-05T15:07:00' })}
+        share={share}
+      />,
+    );
+    await fireEvent.press(await screen.findByText('Compartir comprobante'));
+    const text = [
+      'TESKA Agent — Comprobante',
+      'Monto: $25.00',
+      'Comisión: $1.25',
+      'Referencia: TSK-AAAA-BBBB-CCCC',
+      'Fecha: 05/03/2025 · 3:07 PM',
+    ].join('\n');
+    expect(share).toHaveBeenCalledWith({ text, subject: 'Comprobante TESKA Agent' });
+    // The history's detail sheet shares the stored sale with the very same text.
+    const stored = AgentSale.fromDocument(document('s', { ...facts, completedAt: '2025-03-05T15:07:00' }));
+    expect(receiptText(stored)).toBe(text);
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(screen.queryByTestId('receipt-message-bar')).toBeNull();
+    // Sharing leaves the agent on the receipt, with its way out.
+    expect(routeNames()).toEqual(['/auth', '_page']);
   });
 
   it('blocks the back action; "Volver al inicio" leaves only "/auth"', async () => {
