@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '../../../core/widgets/icon';
 import { goBackOr } from '../../../core/navigation/navigation';
 import type { LiveData } from '../../../core/services/use_live_data';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
+import { dateTimeText } from '../../../core/models/date_text';
 import { dollarText } from '../../../core/models/money_text';
 
 /** The money text of every view. */
@@ -220,6 +221,16 @@ export function _detail(label: string, value: string) {
   );
 }
 
+/** A row's date, in the pattern of the sale detail; a record without one shows no line. */
+export function _dateLine(date: Date | null, testID?: string) {
+  if (!date) return null;
+  return (
+    <Text style={styles.dateLine} testID={testID}>
+      {dateTimeText(date)}
+    </Text>
+  );
+}
+
 /** The small spinner that stands in for a busy button's label. */
 export function BusySpinner() {
   return <ActivityIndicator size={16} color={AppColors.accent} accessibilityLabel="Procesando" />;
@@ -288,5 +299,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   detailLabel: { color: AppColors.secondaryText, fontSize: 14 },
+  dateLine: { color: AppColors.secondaryText, fontSize: 12, marginTop: 4 },
   detailValue: { color: AppColors.white, fontSize: 14, fontWeight: '800', textAlign: 'right', flexShrink: 1 },
 });

@@ -6,7 +6,15 @@ import { useLiveData } from '../../../core/services/use_live_data';
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import type { AgentNotificationItem } from '../../agent_dashboard/models/agent_dashboard_models';
 import type { CenterScope } from './center_scope';
-import { _card, _header, listState, BusySpinner, centerStyles, useBottomClearance } from './center_widgets';
+import {
+  _card,
+  _dateLine,
+  _header,
+  listState,
+  BusySpinner,
+  centerStyles,
+  useBottomClearance,
+} from './center_widgets';
 
 /** The agent's notifications, newest first; a tap marks one read, "Leer todas" marks every unread one. */
 export function NotificationsView({ scope }: { scope: CenterScope }) {
@@ -95,6 +103,7 @@ function NotificationCard({ item, onMarkRead }: { item: AgentNotificationItem; o
           )}
         </View>
         <Text style={centerStyles.muted}>{item.body}</Text>
+        {_dateLine(item.createdAt, 'notification-date')}
       </View>
     </View>,
     { borderColor: item.isRead ? undefined : withOpacity(AppColors.accent, 0.3) },

@@ -10,6 +10,7 @@ import {
 import type { CenterScope } from './center_scope';
 import {
   _card,
+  _dateLine,
   _header,
   listState,
   _money,
@@ -81,6 +82,7 @@ function SettlementCard({ settlement }: { settlement: AgentSettlement }) {
           {settlement.referenceCode === '' ? 'Liquidación TESKA' : settlement.referenceCode}
         </Text>
         {settlement.note !== '' ? <Text style={styles.noteLine}>{settlement.note}</Text> : null}
+        {_dateLine(settlement.createdAt, 'settlement-date')}
       </View>
     </View>,
     { testID: 'settlement-card' },

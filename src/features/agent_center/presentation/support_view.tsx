@@ -9,7 +9,15 @@ import { MainButton } from '../../../core/widgets/buttons';
 import type { AgentSupportTicket } from '../../agent_dashboard/models/agent_dashboard_models';
 import { AgentDashboardPendingWrite } from '../../agent_dashboard/data/agent_dashboard_repository';
 import type { CenterScope } from './center_scope';
-import { _card, _header, listState, _status, centerStyles, useBottomClearance } from './center_widgets';
+import {
+  _card,
+  _dateLine,
+  _header,
+  listState,
+  _status,
+  centerStyles,
+  useBottomClearance,
+} from './center_widgets';
 
 /** The ticket categories in the order offered: label and stored value. */
 const TICKET_CATEGORIES: readonly { label: string; value: string }[] = [
@@ -180,6 +188,7 @@ function TicketCard({ ticket }: { ticket: AgentSupportTicket }) {
           <Text style={[centerStyles.muted, styles.description]} numberOfLines={3} ellipsizeMode="tail">
             {ticket.description}
           </Text>
+          {_dateLine(ticket.createdAt, 'ticket-date')}
         </View>,
         { testID: 'ticket-card' },
       )}

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { dateTimeText } from '../../../core/models/date_text';
 import { dollarText } from '../../../core/models/money_text';
 
 // The receipt an agent shares, from the sales history and right after a sale alike: one text, whichever screen
@@ -8,11 +7,6 @@ import { dollarText } from '../../../core/models/money_text';
 export const RECEIPT_SUBJECT = 'Comprobante TESKA Agent';
 export const RECEIPT_COPIED_MESSAGE = 'Comprobante copiado al portapapeles.';
 export const RECEIPT_SHARE_FAILED_MESSAGE = 'No pudimos compartir el comprobante.';
-
-/** A date as the agent reads it throughout the app: the device's zone, English (United States) conventions. */
-export function dateTimeText(date: Date | null): string {
-  return date ? format(date, 'dd/MM/yyyy · h:mm a', { locale: enUS }) : 'Fecha no disponible';
-}
 
 /** What a receipt tells of a sale: a sale record and the completion's receipt both have it. */
 export type ReceiptFacts = {

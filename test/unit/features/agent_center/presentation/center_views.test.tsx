@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AgentCenterMode } from '../../../../../src/features/agent_center/presentation/agent_center_screen';
 import { AgentDashboardPendingWrite } from '../../../../../src/features/agent_dashboard/data/agent_dashboard_repository';
-import { deferred, notification, profile, renderCenter, settlement, ticket } from './support';
+import { saleDateText } from '../../../../../src/features/agent_center/presentation/sale_detail_sheet';
+import {
+  deferred,
+  FakeCenter,
+  notification,
+  profile,
+  renderCenter,
+  sale,
+  settlement,
+  ticket,
+} from './support';
 import type { FakeSource } from '../../../../support/fake_live';
 
 jest.mock('../../../../../src/core/navigation/navigation', () => ({
@@ -344,5 +354,39 @@ describe('support view', () => {
     await center.tickets.emit([]);
     expect(screen.getByText('Sin solicitudes')).toBeTruthy();
     expect(screen.getByText('Tus tickets de soporte aparecerán aquí.')).toBeTruthy();
+  });
+});
+
+describe('row dates', () => {
+  // A zoneless stored text is a local time: the same wall clock in any zone the tests run in.
+  const dated = { createdAt: '2025-03-05T15:07:00' };
+  test.each<[string, AgentCenterMode, (c: FakeCenter) => Promise<void>, string]>([
+    [
+      'notifications',
+      AgentCenterMode.notifications,
+      (c) =>
+        c.notifications.emit([
+          notification('n1', { title: 'A', ...dated }),
+          notification('n2', { title: 'B' }),
+        ]),
+      'notification-date',
+    ],
+    [
+      'tickets',
+      AgentCenterMode.support,
+      (c) => c.tickets.emit([ticket({ subject: 'A', ...dated }), ticket({ subject: 'B' })]),
+      'ticket-date',
+    ],
+    [
+      'settlements',
+      AgentCenterMode.settlements,
+      (c) => c.settlements.emit([settlement({ amount: 5, ...dated }), settlement({ amount: 6 })]),
+      'settlement-date',
+    ],
+  ])('%s show their date as the sale detail does; an undated one shows none', async (_n, mode, emit, id) => {
+    const { center } = await renderCenter(mode);
+    await emit(center);
+    expect(screen.getAllByTestId(id).map((t) => t.props.children)).toEqual(['05/03/2025 · 3:07 PM']);
+    expect(saleDateText(sale({ completedAt: dated.createdAt }))).toBe('05/03/2025 · 3:07 PM');
   });
 });
