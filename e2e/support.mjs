@@ -52,9 +52,9 @@ export async function shot(page, name) {
 
 /**
  * Screenshots at the three sizes looked at (small and large phones, a desktop window), each checked for cut
- * amounts and titles, then back to the phone.
+ * amounts and titles, then back to the phone. `reveal`, a locator, is scrolled into view at each size first.
  */
-export async function shotAtSizes(page, name) {
+export async function shotAtSizes(page, name, { reveal } = {}) {
   const files = [];
   for (const [width, height] of [
     [360, 640],
@@ -63,6 +63,7 @@ export async function shotAtSizes(page, name) {
   ]) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(250);
+    await reveal?.scrollIntoViewIfNeeded();
     files.push(await shot(page, `${name}-${width}x${height}`));
     await assertLaidOut(page, name);
   }

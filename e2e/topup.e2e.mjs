@@ -4,10 +4,6 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { initializeApp as initClient, deleteApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
   BASE_URL,
   assertAccessible,
@@ -19,36 +15,12 @@ import {
   signInAs,
   skipIntroVideo,
 } from './support.mjs';
-import { adminClients } from '../backend/tools/admin.mjs';
-import { createTopupSession, ensureDriver, writeQrVideo } from '../backend/tools/driver.mjs';
-import { createSellingAgent, revokeSessions } from '../backend/tools/backoffice.mjs';
+import { createTopupSession, writeQrVideo } from '../backend/tools/driver.mjs';
+import { revokeSessions } from '../backend/tools/backoffice.mjs';
+import { agentDevice, auth, createAgent, db, newDriver, tag } from './topup_support.mjs';
 
-const { auth, db } = adminClients();
 const videos = fs.mkdtempSync(path.join(os.tmpdir(), 'teska-topup-e2e-'));
-const tag = () => randomBytes(4).toString('hex');
 let agent;
-
-/** An active agent allowed to sell, built as the back office and the seed build one. */
-const createAgent = (label) =>
-  createSellingAgent(auth, db, {
-    email: `${label}-${tag()}@teska.e2e`,
-    password: `pw-${tag()}-${tag()}`,
-    name: 'Agente E2E',
-  });
-
-async function newDriver(balance) {
-  const id = `drv-e2e-${tag()}`;
-  await ensureDriver(db, {
-    id,
-    fullName: 'Marta Gómez',
-    phone: '+503 7555 0101',
-    vehicleType: 'motorcycle',
-    vehicleLabel: '',
-    status: 'active',
-    startingBalance: balance,
-  });
-  return id;
-}
 
 /** Chromium whose camera plays a video of the given QR text. */
 async function cameraShowing(text, name) {
@@ -205,25 +177,11 @@ test('a session held by another agent shows "Otro agente ya está verificando es
   const other = await createAgent('other');
   const session = await createTopupSession(db, { amount: 10, driverId: await newDriver(0) });
   // The other agent resolves the code first, from its own phone.
-  const app = initClient(
-    { apiKey: 'demo-api-key', projectId: process.env.GCLOUD_PROJECT, appId: '1:0:web:e2e' },
-    `other-${tag()}`,
-  );
+  const device = await agentDevice(other);
   try {
-    const otherAuth = getAuth(app);
-    connectAuthEmulator(otherAuth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, {
-      disableWarnings: true,
-    });
-    const functions = getFunctions(app, 'us-central1');
-    const [host, port] = process.env.TESKA_FUNCTIONS_EMULATOR_HOST.split(':');
-    connectFunctionsEmulator(functions, host, Number(port));
-    await signInWithEmailAndPassword(otherAuth, other.email, other.password);
-    await httpsCallable(
-      functions,
-      'resolveAgentTopUpSession',
-    )({ sessionId: session.sessionId, qrToken: session.qrToken });
+    await device.call('resolveAgentTopUpSession', { sessionId: session.sessionId, qrToken: session.qrToken });
   } finally {
-    await deleteApp(app);
+    await device.close();
   }
 
   const { browser, page } = await cameraShowing(session.qrText, 'held');
