@@ -3,70 +3,53 @@
 // runs only the steps whose names contain one of the words given.
 //
 // Steps are a plain list, run in order. Consecutive steps marked `backend: true` share one local backend.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './lib/install.mjs';
 import { exitCodeOf } from './lib/process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => path.join(root, 'node_modules/.bin', name);
-const node = process.execPath;
-// The test files of a folder, named one by one: Node 22 and later read a folder given to --test as a module.
-const testFiles = (dir) =>
-  fs
-    .readdirSync(path.join(root, dir))
-    .filter((f) => f.endsWith('.test.mjs'))
-    .sort()
-    .map((f) => path.join(dir, f));
+// Every step is a package script: `npm run NAME` runs any one of them alone, the same way.
+const script = (name, ...args) => ['npm', 'run', name, ...(args.length ? ['--', ...args] : [])];
 
 const steps = [
-  { name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0'] },
-  { name: 'formatting', cmd: [bin('prettier'), '--check', '.'] },
-  { name: 'unused exports', cmd: [node, path.join(root, 'scripts/check_unused_exports.mjs')] },
-  { name: 'typecheck', cmd: [bin('tsc'), '--noEmit'] },
-  { name: 'typecheck functions', cmd: [bin('tsc'), '-p', 'backend/functions', '--noEmit'] },
+  { name: 'lint', cmd: script('lint') },
+  { name: 'formatting', cmd: script('format:check') },
+  { name: 'unused exports', cmd: script('check:unused-exports') },
+  { name: 'typecheck', cmd: script('typecheck:app') },
+  { name: 'typecheck functions', cmd: script('typecheck:functions') },
   // Dates of the day, of the sheet and of the limits depend on the zone: the suites run under UTC, and those that
   // read local days run again in a zone fourteen hours away from it.
-  { name: 'unit and screen tests', cmd: [bin('jest'), '--selectProjects', 'unit'], env: { TZ: 'UTC' } },
+  { name: 'unit and screen tests', cmd: script('test:unit'), env: { TZ: 'UTC' } },
   {
     name: 'unit tests in a far time zone',
-    cmd: [
-      bin('jest'),
+    // As an option: jest would read paths after --selectProjects as more project names.
+    cmd: script(
+      'test:unit',
+      '--testPathPattern',
       'test/unit/features/home',
       'test/unit/features/agent_dashboard',
       'test/unit/features/topups',
       'test/unit/features/scanner',
       'test/unit/core/platform/camera_focus_web',
       'test/unit/public/qr_decoder_asset',
-      '--selectProjects',
-      'unit',
-    ],
+    ),
     env: { TZ: 'Pacific/Kiritimati' },
   },
   // The files of these two steps use this run's ports: one file at a time.
-  {
-    name: 'delivery checks',
-    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', ...testFiles('test/delivery')],
-  },
+  { name: 'delivery checks', cmd: script('test:delivery') },
   // What a deploy from backend/ needs, without credentials; it starts a Firestore emulator of its own on this
   // run's port for the rules, before the shared backend takes it.
-  { name: 'deploy check', cmd: [node, path.join(root, 'scripts/deploy_check.mjs')] },
-  { name: 'native projects', cmd: [node, path.join(root, 'scripts/check_native.mjs')] },
-  { name: 'release bundles (android, ios, web)', cmd: [node, path.join(root, 'scripts/check_exports.mjs')] },
-  {
-    name: 'emulator integration tests',
-    backend: true,
-    // After the offline sign-out cases the database SDK under Node keeps two connections to the emulator open, so
-    // jest would wait for ever once every result is in.
-    cmd: [bin('jest'), '--selectProjects', 'emulator', '--runInBand', '--forceExit'],
-  },
-  { name: 'browser tests', backend: true, cmd: [node, path.join(root, 'scripts/e2e.mjs')] },
+  { name: 'deploy check', cmd: script('deploy:check') },
+  { name: 'native projects', cmd: script('check:native') },
+  { name: 'release bundles (android, ios, web)', cmd: script('check:exports') },
+  // The suites alone, against the backend this script shares between them. The emulator suite ends with
+  // --forceExit: after the offline sign-out cases the database SDK under Node keeps two connections to the
+  // emulator open, so jest would wait for ever once every result is in.
+  { name: 'emulator integration tests', backend: true, cmd: script('test:emulator:suite') },
+  { name: 'browser tests', backend: true, cmd: script('test:e2e:suite') },
   // Starts and interrupts local backends of its own, on this run's ports: it runs after the shared one stopped.
-  {
-    name: 'signal handling',
-    cmd: [node, '--test', '--test-concurrency=1', '--test-reporter=spec', ...testFiles('test/signals')],
-  },
+  { name: 'signal handling', cmd: script('test:signals') },
 ];
 
 ensureInstalled();
