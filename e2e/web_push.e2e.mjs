@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO } from '../backend/tools/demo_accounts.mjs';
-import { emulatorEnv, emulatorPorts } from '../scripts/lib/emulators.mjs';
+import { emulatorEnv, emulatorPorts } from '../backend/tools/local_backend.mjs';
 import { exportWeb, webBuildDir } from '../scripts/lib/web_build.mjs';
 import { serveStatic } from '../scripts/lib/serve.mjs';
 import { filesContaining, TEST_MESSAGING_MARKER } from '../scripts/lib/bundle_scan.mjs';

@@ -21,7 +21,7 @@
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { importTs } from './lib/load_ts.mjs';
+import { importTs } from '../backend/tools/load_ts.mjs';
 import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';

@@ -10,7 +10,7 @@ import { withEmulators } from './lib/with_emulators.mjs';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
 import { median } from './lib/stats.mjs';
-import { PROJECT_ID } from './lib/emulators.mjs';
+import { PROJECT_ID } from '../backend/tools/local_backend.mjs';
 import { figure, ms, printTable, ratio } from './lib/bench_report.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);

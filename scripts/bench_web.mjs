@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { describePhone as describeExport, exportApp, phoneExportFigures } from './lib/app_export.mjs';
 import { serveStatic } from './lib/serve.mjs';
-import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
+import { emulatorEnv, emulatorPorts } from '../backend/tools/local_backend.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { median } from './lib/stats.mjs';
 import { figure, kb, printTable } from './lib/bench_report.mjs';

@@ -5,7 +5,8 @@ ensureInstalled();
 const { withEmulators, untilStopped } = await import('./lib/with_emulators.mjs');
 const { exportWeb, webBuildDir } = await import('./lib/web_build.mjs');
 const { serveStatic } = await import('./lib/serve.mjs');
-const { assertPortsFree, emulatorPorts } = await import('./lib/emulators.mjs');
+const { assertPortsFree } = await import('./lib/emulators.mjs');
+const { emulatorPorts } = await import('../backend/tools/local_backend.mjs');
 
 try {
   await assertPortsFree({ web: emulatorPorts().web });

@@ -19,8 +19,8 @@ ensureInstalled();
 
 const { callableProblems, findQueries, indexProblems, indexFileProblems, programOf, runtimeProblems } =
   await import('./lib/deploy_checks.mjs');
-const { PROJECT_ID, assertPortsFree, checkPrerequisites, emulatorPorts } =
-  await import('./lib/emulators.mjs');
+const { assertPortsFree, checkPrerequisites } = await import('./lib/emulators.mjs');
+const { PROJECT_ID, emulatorPorts } = await import('../backend/tools/local_backend.mjs');
 
 const cliRoot = path.dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json'));
 const cliVersion = JSON.parse(fs.readFileSync(path.join(cliRoot, 'package.json'), 'utf8')).version;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { serveStatic } from './lib/serve.mjs';
-import { emulatorEnv, emulatorPorts } from './lib/emulators.mjs';
+import { emulatorEnv, emulatorPorts } from '../backend/tools/local_backend.mjs';
 import { filesContaining, TEST_MESSAGING_MARKER } from './lib/bundle_scan.mjs';
 import { exitCodeOf, signalGroup } from './lib/process_group.mjs';
 

@@ -53,7 +53,8 @@ const steps = [
 ];
 
 ensureInstalled();
-const { checkPrerequisites, emulatorPorts, assertPortsFree } = await import('./lib/emulators.mjs');
+const { checkPrerequisites, assertPortsFree } = await import('./lib/emulators.mjs');
+const { emulatorPorts } = await import('../backend/tools/local_backend.mjs');
 const { chromiumPath } = await import('./lib/chromium.mjs');
 const { withEmulators, createRunner } = await import('./lib/with_emulators.mjs');
 

@@ -3,7 +3,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import net from 'node:net';
-import { emulatorEnv } from '../../scripts/lib/emulators.mjs';
+import { emulatorEnv } from './local_backend.mjs';
 
 export function adminClients() {
   // Tools talk to the local emulators unless the environment already names hosts.

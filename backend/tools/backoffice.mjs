@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FieldValue } from 'firebase-admin/firestore';
-import { requireTs } from '../../scripts/lib/load_ts.mjs';
+import { requireTs } from './load_ts.mjs';
 
 // Under the test runner this file runs as CommonJS (no import.meta), under Node as an ES module (no __dirname).
 const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { emulatorPorts } from '../../scripts/lib/emulators.mjs';
+import { emulatorPorts } from '../../backend/tools/local_backend.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

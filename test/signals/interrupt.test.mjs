@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { emulatorPorts, portIsFree } from '../../scripts/lib/emulators.mjs';
+import { emulatorPorts } from '../../backend/tools/local_backend.mjs';
+import { portIsFree } from '../../scripts/lib/emulators.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ports = emulatorPorts();

@@ -16,7 +16,7 @@ function hostPort(variable: string): { host: string; port: number } {
   return { host, port: Number(port) };
 }
 
-/** The project the local backend was started with (scripts/lib/emulators.mjs names it once). */
+/** The project the local backend was started with (backend/tools/local_backend.mjs names it once). */
 export const PROJECT_ID = (() => {
   const id = process.env.GCLOUD_PROJECT;
   if (!id) throw new Error('GCLOUD_PROJECT is not set: run this suite through scripts/with_emulators.mjs');
