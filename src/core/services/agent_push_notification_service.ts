@@ -9,6 +9,12 @@ import type { PreferencesStore } from './first_launch_service';
 import { database, type FirestoreModule } from './backend_loader';
 import { defaultAuth } from './firebase_clients';
 import { withinTime } from './within_time';
+import {
+  deactivateToken,
+  tokenDocument,
+  tokenDocumentId,
+  writeActiveToken,
+} from './notification_token_documents';
 import { InstallationId } from './installation_id';
 import { rateLimitedPrinter } from './rate_limited_printer';
 import { firstPushText, payloadFromMessage, type PushPayload } from './push_payload';
@@ -25,7 +31,6 @@ import {
  */
 const DEACTIVATION_WAIT_MS = 2000;
 
-const NOTIFICATION_TOKENS = 'notification_tokens';
 const WARNING_RULE = '\u2501'.repeat(36);
 
 export type PushOpenHandler = (payload: PushPayload) => Promise<void>;
@@ -66,9 +71,7 @@ export class AgentPushNotificationService {
 
   /** The one service of the process, created on first use. */
   static get instance(): AgentPushNotificationService {
-    if (!AgentPushNotificationService._instance)
-      AgentPushNotificationService._instance = new AgentPushNotificationService();
-    return AgentPushNotificationService._instance;
+    return (AgentPushNotificationService._instance ??= new AgentPushNotificationService());
   }
 
   private readonly _auth: Auth;
@@ -195,14 +198,15 @@ export class AgentPushNotificationService {
       const target = (uid ?? (current ? current.uid : this._registeredUid)).trim();
       if (target !== '' && current && current.uid === target) {
         const installationId = await this._getInstallationId();
-        const tokenId = `${installationId}_${target}`;
+        const tokenId = tokenDocumentId(installationId, target);
         const fcmToken = this._lastToken || (await this._currentTokenSafely());
         if (fcmToken !== '') await this._pending.remember({ tokenId, fcmToken });
         const { fs, db } = await database(this._firestore);
-        if (await this._deactivateTokenDocument(fs, fs.doc(db, NOTIFICATION_TOKENS, tokenId))) {
+        if (await this._deactivateTokenDocument(fs, tokenDocument(fs, db, tokenId))) {
           await this._pending.forget(tokenId);
         }
-        await this._deactivateTokenDocument(fs, fs.doc(db, NOTIFICATION_TOKENS, installationId));
+        // The document of an installation from before tokens were kept per agent.
+        await this._deactivateTokenDocument(fs, tokenDocument(fs, db, installationId));
       }
     } catch (error) {
       failure = { error };
@@ -240,29 +244,12 @@ export class AgentPushNotificationService {
     const current = this._auth.currentUser;
     if (!current || current.uid !== agentUid) return;
     const installationId = await this._getInstallationId();
-    const tokenId = `${installationId}_${agentUid}`;
+    const tokenId = tokenDocumentId(installationId, agentUid);
     // The agent is registered here again: a deactivation remembered from an earlier sign-out must not undo it.
     await this._pending.forget(tokenId);
     const { fs, db } = await database(this._firestore);
-    await fs.setDoc(
-      fs.doc(db, NOTIFICATION_TOKENS, tokenId),
-      {
-        tokenId,
-        installationId,
-        uid: agentUid,
-        agentId: agentUid,
-        role: 'agent',
-        appId: 'teska_agent',
-        platform: 'android',
-        fcmToken,
-        token: fcmToken,
-        active: true,
-        notificationsAllowed: allowed,
-        lastSeenAt: fs.serverTimestamp(),
-        updatedAt: fs.serverTimestamp(),
-      },
-      { merge: true },
-    );
+    const fields = { installationId, uid: agentUid, fcmToken, allowed };
+    await writeActiveToken(fs, tokenDocument(fs, db, tokenId), fields);
   }
 
   private async _saveSafely(allowed: boolean, token: string, uid: string): Promise<boolean> {
@@ -276,28 +263,8 @@ export class AgentPushNotificationService {
   }
 
   /** True once the backend acknowledged the deactivation within the wait. */
-  private async _deactivateTokenDocument(
-    fs: FirestoreModule,
-    reference: DocumentReference,
-  ): Promise<boolean> {
-    try {
-      // Offline, the update waits for the backend without end; sign-out then learns from the database that it is
-      // still unacknowledged, instead of hanging here.
-      const result = await withinTime(
-        fs.updateDoc(reference, {
-          active: false,
-          signedOutAt: fs.serverTimestamp(),
-          disabledAt: fs.serverTimestamp(),
-          disabledReason: 'agent_signed_out',
-          updatedAt: fs.serverTimestamp(),
-        }),
-        DEACTIVATION_WAIT_MS,
-      );
-      return !result.late;
-    } catch {
-      // A missing or foreign document is expected here (the legacy installation-only id above all).
-      return false;
-    }
+  private _deactivateTokenDocument(fs: FirestoreModule, reference: DocumentReference): Promise<boolean> {
+    return deactivateToken(fs, reference, DEACTIVATION_WAIT_MS);
   }
 
   private async _deleteMessagingTokenSafely(): Promise<void> {
