@@ -87,6 +87,40 @@ function earlierDays(uid, now) {
   ]);
 }
 
+/** A sale's operator day ("2026-12-20") from its completion or creation date, as stored by any writer. */
+function operatorDay(sale) {
+  const stored = sale.completedAt ?? sale.createdAt;
+  if (stored === undefined) return null;
+  const at = stored instanceof Timestamp ? stored.toDate() : new Date(stored);
+  if (Number.isNaN(at.getTime())) return null;
+  return new Date(at.getTime() + OPERATOR_OFFSET_HOURS * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/**
+ * The sold counters that the top-up backend keeps on the profile, as it would have counted these sales: completed
+ * amounts of the operator's current day and month. Without them the limits would read as if nothing had been sold.
+ */
+function soldCounters(sales, now) {
+  const today = new Date(now.getTime() + OPERATOR_OFFSET_HOURS * 3600 * 1000).toISOString().slice(0, 10);
+  const month = today.slice(0, 7);
+  let todayCents = 0;
+  let monthCents = 0;
+  for (const sale of Object.values(sales)) {
+    const status = String(sale.status ?? 'completed').toLowerCase();
+    const day = operatorDay(sale);
+    if (!['completed', 'paid'].includes(status) || day === null) continue;
+    const cents = Math.round(Number(sale.amount ?? sale.faceValue ?? 0) * 100);
+    if (day === today) todayCents += cents;
+    if (day.slice(0, 7) === month) monthCents += cents;
+  }
+  return {
+    todaySoldAmount: todayCents / 100,
+    monthSoldAmount: monthCents / 100,
+    salesDayKey: today,
+    salesMonthKey: month,
+  };
+}
+
 /** The figures the home screen shows for this seed on the day it ran. */
 export const DEMO_DASHBOARD = {
   salesToday: '$50.25',
@@ -279,7 +313,12 @@ export async function seed({ auth, db, log }) {
   // "Por liquidar" is the backend's own figure on the profile.
   batch.set(
     db.doc(`agent_profiles/${uid}`),
-    { pendingSettlementAmount: 48.3, businessName: 'Tienda Carla', operationAddress: 'Av. Independencia 12' },
+    {
+      pendingSettlementAmount: 48.3,
+      businessName: 'Tienda Carla',
+      operationAddress: 'Av. Independencia 12',
+      ...soldCounters(sales, now),
+    },
     { merge: true },
   );
   await batch.commit();
