@@ -17,7 +17,8 @@
 //  - the sales view at 9,990 sales: from the home's "Historial de ventas" to the first cards, and the longest
 //    main-thread task while scrolling to the end (target: none over 50 ms in every run).
 // BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9990,20000"), BENCH_CPU_SLOWDOWN (the sales
-// view's own throttling, 1) and BENCH_TRACE (a trace of the first scroll) change what is run.
+// view's own throttling, 1), BENCH_TRACE (a trace of the first scroll) and BENCH_PROFILE (one more reload under the CPU
+// profiler: its longest busy stretch by bundle and function) change what is run.
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,7 @@ import {
   countDatabaseTraffic,
   homeShown,
   longestTask,
+  profileLongestStretch,
   watchHomeFigures,
 } from './lib/bench_home.mjs';
 
@@ -370,14 +372,15 @@ await withEmulators(async ({ emu }) => {
         dispatchEvent(new PopStateEvent('popstate', { state: null }));
       }, route);
     const reloads = async (runs) => {
-      const result = { fromOpening: [], fromStart: [], bytes: [], longest: [] };
+      const result = { fromOpening: [], fromStart: [], live: [], bytes: [], longest: [] };
       for (let i = 0; i < runs; i += 1) {
         database.reset();
         await page.reload();
         const times = await shown();
         result.fromOpening.push(times.shown - times.opened);
         result.fromStart.push(times.shown);
-        result.longest.push(await longestTask(page, times.shown));
+        result.live.push(times.live - times.opened);
+        result.longest.push(await longestTask(page, times.live));
         result.bytes.push(await database.settled());
       }
       return result;
@@ -389,7 +392,7 @@ await withEmulators(async ({ emu }) => {
     const firstTimes = await shown();
     const first = {
       figures: firstTimes.shown - firstTimes.opened,
-      longest: await longestTask(page, firstTimes.shown),
+      longest: await longestTask(page, firstTimes.live),
       bytes: await database.settled(),
     };
 
@@ -409,6 +412,13 @@ await withEmulators(async ({ emu }) => {
       again.listens = { ...database.traffic };
     }
     const reload = await reloads(RUNS);
+    // BENCH_PROFILE=1: one more reload under the CPU profiler, to tell the SDK's share of the longest task.
+    const profiled = process.env.BENCH_PROFILE
+      ? await profileLongestStretch(await context.newCDPSession(page), async () => {
+          await page.reload();
+          await shown();
+        })
+      : null;
 
     console.log(`Measuring the home screen as a phone (${describePhone()})...`);
     const phoneFirst = await coldOpen(browser, {
@@ -471,9 +481,21 @@ await withEmulators(async ({ emu }) => {
           bytesCell(median(reload.bytes)),
           bytesCell(median(phoneReload.bytes)),
         ],
+        [
+          "reload, home's opening -> live figures",
+          figure(median(reload.live)),
+          figure(median(phoneReload.live)),
+        ],
         ['reload, longest main-thread task', longestCell(reload.longest), longestCell(phoneReload.longest)],
       ],
     );
+
+    if (profiled) {
+      console.log(`Longest busy stretch of a profiled reload: ${ms(profiled.total)}; by bundle:`);
+      for (const [name, t] of profiled.byBundle) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+      console.log('heaviest functions (bundle, name, line:column of the minified bundle):');
+      for (const [name, t] of profiled.functions) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+    }
 
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
     console.log('Measuring the sales view...');

@@ -5,7 +5,7 @@ import { emulatePhone } from './phone_profile.mjs';
 
 /**
  * Prepares a context's pages: from the start of every document, `window.__watchHome()` notes when the home screen
- * appears and when its operations figure reads `expected`; every main-thread task over 50 ms is kept in
+ * appears, when its operations figure reads `expected` and when that figure is the live one; every main-thread task over 50 ms is kept in
  * `window.__longTasks` (in the page's clock).
  */
 export async function watchHomeFigures(context, expected) {
@@ -23,12 +23,17 @@ export async function watchHomeFigures(context, expected) {
     window.__watchHome = () => {
       window.__homeTimes = null;
       let opened = null;
+      let shownAt = null;
       const step = () => {
         const now = performance.now();
         if (opened === null && document.querySelector('[data-testid="agent-home-screen"]')) opened = now;
-        const shown = document.querySelector('[data-testid="metric-operations-value"]')?.textContent;
-        if (opened !== null && shown === figure) window.__homeTimes = { opened, shown: now };
-        else requestAnimationFrame(step);
+        const shown =
+          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figure;
+        if (opened !== null && shownAt === null && shown) shownAt = now;
+        // The figures a device kept show first; the live ones have replaced them once "Actualizando…" is gone.
+        if (shownAt !== null && shown && !document.querySelector('[data-testid="home-updating"]')) {
+          window.__homeTimes = { opened, shown: shownAt, live: now };
+        } else requestAnimationFrame(step);
       };
       step();
     };
@@ -96,8 +101,8 @@ export function longestTask(page, until = Infinity) {
 
 /**
  * A cold open: a new browser context (empty cache, nothing kept by the device), the agent signed in through the
- * login, timed from the home screen's opening to its live figures; the bytes the database sent until it settled;
- * the longest task from the page's start until the figures show. With `phone`, the page is slowed as one.
+ * login, timed from the home screen's opening to its figures; the bytes the database sent until it settled;
+ * the longest task from the page's start until the figures are the live ones. With `phone`, the page is slowed as one.
  */
 export async function coldOpen(browser, { base, firestorePort, agent, expected, phone = false }) {
   const { context, page } = await newPhonePage(browser);
@@ -112,10 +117,52 @@ export async function coldOpen(browser, { base, firestorePort, agent, expected, 
     const times = await homeShown(page, expected, consoleLines);
     return {
       figures: times.shown - times.opened,
-      longest: await longestTask(page, times.shown),
+      longest: await longestTask(page, times.live),
       bytes: await database.settled(),
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Runs `work` under the CPU profiler of the page's session `cdp` and returns the profile's longest run of busy
+ * samples (about the longest task): its length, its self time by the script bundle that ran (file name without its
+ * hash; the database SDK is a bundle of its own) and its heaviest functions.
+ */
+export async function profileLongestStretch(cdp, work) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const idle = (node) => node.callFrame.functionName === '(idle)';
+  let best = { from: 0, to: 0, time: 0 };
+  let from = 0;
+  let time = 0;
+  for (let i = 0; i <= profile.samples.length; i += 1) {
+    if (i === profile.samples.length || idle(nodes.get(profile.samples[i]))) {
+      if (time > best.time) best = { from, to: i, time };
+      from = i + 1;
+      time = 0;
+    } else time += profile.timeDeltas[i + 1] ?? 0;
+  }
+  const byBundle = new Map();
+  const byFunction = new Map();
+  const add = (map, key, t) => map.set(key, (map.get(key) ?? 0) + t);
+  for (let i = best.from; i < best.to; i += 1) {
+    const { url, functionName, lineNumber, columnNumber } = nodes.get(profile.samples[i]).callFrame;
+    const t = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const bundle = url
+      ? url
+          .split('/')
+          .pop()
+          .replace(/-[0-9a-f]{16,}\.js$/, '')
+      : functionName || '(native)';
+    add(byBundle, bundle, t);
+    add(byFunction, `${bundle} ${functionName || '(anonymous)'} ${lineNumber}:${columnNumber}`, t);
+  }
+  const heaviest = (map, n) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
+  return { total: best.time / 1000, byBundle: heaviest(byBundle, 8), functions: heaviest(byFunction, 12) };
 }
