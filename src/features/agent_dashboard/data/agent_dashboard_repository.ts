@@ -28,6 +28,7 @@ import {
   listenAfterSession,
   listenOwned,
   newestFirst,
+  readSalesSpread,
   SalesReader,
   signedInUid,
   type DashboardSource,
@@ -118,9 +119,7 @@ export class AgentDashboardRepository {
       // One reader per listen, so that it keeps the records of the listen's previous emission.
       defer(() => {
         const reader = new SalesReader();
-        return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(
-          mapLiveValues((docs) => reader.read(docs)),
-        );
+        return this._watchOwned('agent_sales', ['agentUid', 'agentId']).pipe(readSalesSpread(reader));
       }),
     );
   }

@@ -1,4 +1,4 @@
-import { Observable, share, type Subscriber } from 'rxjs';
+import { Observable, of, share, switchMap, type OperatorFunction, type Subscriber } from 'rxjs';
 import type { Auth } from 'firebase/auth';
 import type {
   DocumentData,
@@ -200,21 +200,87 @@ export class SalesReader {
   private docs: readonly DashboardDocument[] = [];
   private sales: AgentSale[] = [];
 
-  read(docs: readonly DashboardDocument[]): AgentSale[] {
+  read(
+    docs: readonly DashboardDocument[],
+    readAhead?: ReadonlyMap<DashboardDocument, AgentSale>,
+  ): AgentSale[] {
     const earlier = this.docs;
     const records = this.sales;
+    const readNew = readAhead
+      ? (d: DashboardDocument) => readAhead.get(d) ?? AgentSale.fromDocument(d)
+      : (d: DashboardDocument) => AgentSale.fromDocument(d);
     let sales: AgentSale[];
-    if (earlier.length === 0) sales = docs.map((d) => AgentSale.fromDocument(d));
+    if (earlier.length === 0) sales = docs.map(readNew);
     else {
       const at = new Map<DashboardDocument, number>();
       for (let i = 0; i < earlier.length; i += 1) at.set(earlier[i], i);
       sales = docs.map((d) => {
         const i = at.get(d);
-        return i === undefined ? AgentSale.fromDocument(d) : records[i];
+        return i === undefined ? readNew(d) : records[i];
       });
     }
     this.docs = docs;
     this.sales = sales;
     return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
   }
+
+  /**
+   * `read`, with the documents it has not read before read ahead in slices, each in a task of its own: a first
+   * result of thousands of documents then never holds the screen for the whole of its reading (reading a document
+   * is mostly the database client's own conversion of its fields). A result with few new documents is read at once.
+   * Null when `stopped()` says, between two slices, that a newer result has taken over.
+   */
+  async readSpread(
+    docs: readonly DashboardDocument[],
+    { slice = READ_SLICE, stopped = () => false }: { slice?: number; stopped?: () => boolean } = {},
+  ): Promise<AgentSale[] | null> {
+    const known = new Set(this.docs);
+    const fresh = docs.filter((d) => !known.has(d));
+    if (fresh.length <= slice) return this.read(docs);
+    const readAhead = new Map<DashboardDocument, AgentSale>();
+    for (let from = 0; from < fresh.length; from += slice) {
+      await nextTask();
+      if (stopped()) return null;
+      const to = Math.min(from + slice, fresh.length);
+      for (let i = from; i < to; i += 1) readAhead.set(fresh[i], AgentSale.fromDocument(fresh[i]));
+    }
+    await nextTask();
+    return stopped() ? null : this.read(docs, readAhead);
+  }
+}
+
+/** How many new documents one task reads: about 10 ms on a desktop, a few times that on a low-end phone. */
+const READ_SLICE = 1000;
+
+/** Lets the screen draw and handle input before the next slice of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The owned sales documents as the sorted sales list, each result read by `reader.readSpread`; a newer result
+ * replaces one still being read.
+ */
+export function readSalesSpread(
+  reader: SalesReader,
+): OperatorFunction<LiveEvent<OwnedSnapshot[]>, LiveEvent<AgentSale[]>> {
+  return switchMap((event) =>
+    event.kind === 'error'
+      ? of(event)
+      : new Observable<LiveEvent<AgentSale[]>>((subscriber) => {
+          let stopped = false;
+          reader.readSpread(event.value, { stopped: () => stopped }).then(
+            (sales) => {
+              if (sales === null || stopped) return;
+              subscriber.next(liveValue(sales));
+              subscriber.complete();
+            },
+            (error: unknown) => {
+              subscriber.next(liveError(error));
+              subscriber.complete();
+            },
+          );
+          return () => {
+            stopped = true;
+          };
+        }),
+  );
 }

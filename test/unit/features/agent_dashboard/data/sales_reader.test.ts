@@ -1,5 +1,11 @@
 import { Timestamp } from 'firebase/firestore';
-import { mergeByDocumentId, SalesReader } from '../../../../../src/features/agent_dashboard/data/owned_lists';
+import { Subject } from 'rxjs';
+import {
+  mergeByDocumentId,
+  readSalesSpread,
+  SalesReader,
+} from '../../../../../src/features/agent_dashboard/data/owned_lists';
+import type { LiveEvent } from '../../../../../src/core/services/use_live_data';
 import type { DashboardDocument } from '../../../../../src/features/agent_dashboard/models/agent_dashboard_models';
 
 /** A document snapshot that counts how often its fields are read. */
@@ -51,5 +57,49 @@ describe('SalesReader', () => {
     expect(merged.map((d) => d.id)).toEqual(['x', 'y', 'z']);
     expect(merged[1]).toBe(y2);
     expect(refs(new SalesReader().read(merged))).toEqual(['z', 'y', 'x']);
+  });
+});
+
+describe('reading a large result in slices', () => {
+  const many = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => snapshot(`${prefix}${i}`, i, 1 + (i % 28)));
+
+  it('gives the list `read` gives, one slice per task, the records already read kept', async () => {
+    const docs = many('s', 25);
+    const reader = new SalesReader();
+    const spy = jest.spyOn(global, 'setTimeout');
+    const reading = reader.readSpread(docs, { slice: 10 });
+    // Nothing is read in the task that handed the result over.
+    expect(docs.filter((d) => d.reads > 0)).toHaveLength(0);
+    const list = await reading;
+    const tasks = spy.mock.calls.length;
+    spy.mockRestore();
+    expect(tasks).toBe(4); // three slices of at most ten, then the sorting
+    expect(docs.every((d) => d.reads === 1)).toBe(true);
+    expect(list).toEqual(new SalesReader().read(many('s', 25)));
+
+    // Few new documents: read at once, the others reused.
+    const more = [...docs, snapshot('new', 1, 1)];
+    const again = await reader.readSpread(more, { slice: 10 });
+    expect(again?.find((s) => s.referenceCode === 's3')).toBe(list?.find((s) => s.referenceCode === 's3'));
+    expect(docs.every((d) => d.reads === 1)).toBe(true);
+  });
+
+  it('a newer result replaces one still being read, and only the newer list is emitted', async () => {
+    const reader = new SalesReader();
+    const results = new Subject<LiveEvent<DashboardDocument[]>>();
+    const lists: number[] = [];
+    const sub = results.pipe(readSalesSpread(reader)).subscribe((e) => {
+      if (e.kind === 'value') lists.push(e.value.length);
+    });
+    const older = many('a', 2500);
+    results.next({ kind: 'value', value: older });
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the first slice read
+    results.next({ kind: 'value', value: many('b', 1200) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    sub.unsubscribe();
+    expect(lists).toEqual([1200]);
+    // The older reading stopped where it was.
+    expect(older.filter((d) => d.reads > 0).length).toBeLessThan(2500);
   });
 });
