@@ -18,7 +18,7 @@
 //    main-thread task while scrolling to the end (target: none over 50 ms in every run).
 // BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9990,20000"), BENCH_CPU_SLOWDOWN (the sales
 // view's own throttling, 1), BENCH_TRACE (a trace of the first scroll) and BENCH_PROFILE (one more reload under the CPU
-// profiler: its longest busy stretch by bundle and function) change what is run.
+// profiler: its longest task by bundle and function) change what is run.
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +40,7 @@ import {
   countDatabaseTraffic,
   homeShown,
   longestTask,
-  profileLongestStretch,
+  profileLongestTask,
   watchHomeFigures,
 } from './lib/bench_home.mjs';
 
@@ -414,7 +414,7 @@ await withEmulators(async ({ emu }) => {
     const reload = await reloads(RUNS);
     // BENCH_PROFILE=1: one more reload under the CPU profiler, to tell the SDK's share of the longest task.
     const profiled = process.env.BENCH_PROFILE
-      ? await profileLongestStretch(await context.newCDPSession(page), async () => {
+      ? await profileLongestTask(page, await context.newCDPSession(page), async () => {
           await page.reload();
           await shown();
         })
@@ -491,7 +491,9 @@ await withEmulators(async ({ emu }) => {
     );
 
     if (profiled) {
-      console.log(`Longest busy stretch of a profiled reload: ${ms(profiled.total)}; by bundle:`);
+      console.log(
+        `Longest task of a profiled reload: ${ms(profiled.task.duration)} at ${ms(profiled.task.start)}; by bundle:`,
+      );
       for (const [name, t] of profiled.byBundle) console.log(`  ${ms(t).padStart(10)}  ${name}`);
       console.log('heaviest functions (bundle, name, line:column of the minified bundle):');
       for (const [name, t] of profiled.functions) console.log(`  ${ms(t).padStart(10)}  ${name}`);

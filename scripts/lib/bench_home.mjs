@@ -126,43 +126,46 @@ export async function coldOpen(browser, { base, firestorePort, agent, expected, 
 }
 
 /**
- * Runs `work` under the CPU profiler of the page's session `cdp` and returns the profile's longest run of busy
- * samples (about the longest task): its length, its self time by the script bundle that ran (file name without its
- * hash; the database SDK is a bundle of its own) and its heaviest functions.
+ * Runs `work` (which loads the page afresh and waits for the live figures) under the CPU profiler of the page's
+ * session `cdp`, and splits the longest main-thread task it observed: its self time by the script bundle that ran
+ * (file name without its hash; the database SDK is a bundle of its own) and its heaviest functions. The profile's
+ * clock is tied to the page's through the documents' time origins.
  */
-export async function profileLongestStretch(cdp, work) {
+export async function profileLongestTask(page, cdp, work) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // When the profile began, in milliseconds since the epoch (the old document's clock).
+  const started = await page.evaluate(() => performance.timeOrigin + performance.now());
   await work();
+  const { origin, task } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    task: (window.__longTasks ?? []).reduce((m, t) => (m === null || t.duration > m.duration ? t : m), null),
+  }));
   const { profile } = await cdp.send('Profiler.stop');
+  if (task === null) return null;
+  const from = origin + task.start - started;
+  const to = from + task.duration;
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const idle = (node) => node.callFrame.functionName === '(idle)';
-  let best = { from: 0, to: 0, time: 0 };
-  let from = 0;
-  let time = 0;
-  for (let i = 0; i <= profile.samples.length; i += 1) {
-    if (i === profile.samples.length || idle(nodes.get(profile.samples[i]))) {
-      if (time > best.time) best = { from, to: i, time };
-      from = i + 1;
-      time = 0;
-    } else time += profile.timeDeltas[i + 1] ?? 0;
-  }
   const byBundle = new Map();
   const byFunction = new Map();
   const add = (map, key, t) => map.set(key, (map.get(key) ?? 0) + t);
-  for (let i = best.from; i < best.to; i += 1) {
+  let at = 0;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    const step = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += step;
+    if (at < from || at > to) continue;
     const { url, functionName, lineNumber, columnNumber } = nodes.get(profile.samples[i]).callFrame;
-    const t = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const bundle = url
       ? url
           .split('/')
           .pop()
           .replace(/-[0-9a-f]{16,}\.js$/, '')
       : functionName || '(native)';
+    const t = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     add(byBundle, bundle, t);
     add(byFunction, `${bundle} ${functionName || '(anonymous)'} ${lineNumber}:${columnNumber}`, t);
   }
   const heaviest = (map, n) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
-  return { total: best.time / 1000, byBundle: heaviest(byBundle, 8), functions: heaviest(byFunction, 12) };
+  return { task, byBundle: heaviest(byBundle, 8), functions: heaviest(byFunction, 12) };
 }
