@@ -261,7 +261,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function readSalesSpread(
   reader: SalesReader,
-): OperatorFunction<LiveEvent<OwnedSnapshot[]>, LiveEvent<AgentSale[]>> {
+): OperatorFunction<LiveEvent<DashboardDocument[]>, LiveEvent<AgentSale[]>> {
   return switchMap((event) =>
     event.kind === 'error'
       ? of(event)
