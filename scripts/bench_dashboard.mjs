@@ -504,9 +504,11 @@ await withEmulators(async ({ emu }) => {
     // The home screen of the bench agent with its figures shown: where both sales view measurements start.
     const openHome = async (p) => {
       await p.goto(base + '/auth');
+      // The live figures, not the ones the device kept: the list is then loaded before the view opens.
       await p.waitForFunction(
         (figures) =>
-          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figures,
+          document.querySelector('[data-testid="metric-operations-value"]')?.textContent === figures &&
+          !document.querySelector('[data-testid="home-updating"]'),
         expected,
         { timeout: 180000 },
       );
