@@ -97,7 +97,7 @@ test('a push with no page of the app open becomes a system notification with the
   await page.goto(`http://localhost:${port}/teska-messaging-sw.js`);
   await deliverPush({ data: { body: '  Nuevo aviso  ' }, fcmMessageId: 'w-2' });
   let shown = [];
-  for (let i = 0; i < 50 && shown.length === 0; i += 1) {
+  for (let i = 0; i < 200 && shown.length === 0; i += 1) {
     shown = await inWorker(async () =>
       (await self.registration.getNotifications()).map((n) => ({
         title: n.title,

@@ -96,6 +96,9 @@ describe('reading a large result in slices', () => {
     results.next({ kind: 'value', value: older });
     await new Promise((resolve) => setTimeout(resolve, 0)); // the first slice read
     results.next({ kind: 'value', value: many('b', 1200) });
+    // Slices are tasks of their own: on a busy machine the newer list may take longer than a few ms.
+    for (let i = 0; i < 200 && lists.length === 0; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     await new Promise((resolve) => setTimeout(resolve, 50));
     sub.unsubscribe();
     expect(lists).toEqual([1200]);

@@ -70,8 +70,8 @@ describe('AgentScannerScreen', () => {
     await scan(FOREIGN, QR_TEXT);
     expect(repo.resolveCalls).toEqual([expect.objectContaining({ sessionId: 'SES-1', qrToken: 'TOK-1' })]);
     expect(screen.queryByText('Código no válido')).toBeNull();
-    // Busy: camera stopped, controls disabled, processing card shown.
-    expect(screen.queryByTestId('camera-view')).toBeNull();
+    // Busy: camera stopped (once the call has left), controls disabled, processing card shown.
+    await waitFor(() => expect(screen.queryByTestId('camera-view')).toBeNull());
     expect(screen.getByText('Verificando recarga...')).toBeTruthy();
     expect(controlsEnabled()).toEqual([false, false]);
 
