@@ -1,7 +1,7 @@
 // The operator's calendar: its days start and end at midnight in El Salvador, whatever zone the phone is set to,
 // so that a day's sales here are the ones the back office counts for that day.
 
-const OPERATOR_TIME_ZONE = 'America/El_Salvador';
+import { OPERATOR_TIME_ZONE } from '../../../backend/functions/src/topups/sales_limits';
 
 /** A calendar day of the operator as "yyyy-MM-dd". */
 export type DayKey = string;
