@@ -5,20 +5,22 @@
 //    the same snapshots, the SDK's own conversion of every document (`data()` of each) beside the app's emission
 //    with every document new (merge, read, sort; target: at most 1.3 times the conversion) and, for a live update,
 //    with one sale changed (target: at most 10 ms);
-//  - Chromium, 9,990 sales (the emulator's browser channel cannot carry 10,000): the home screen's first open
+//  - Chromium, 9,900 sales (the emulator's browser channel cannot carry 10,000): the home screen's first open
 //    (empty cache, right after signing in), a second open in the same page (the navigator's state replaced through
 //    the browser history, so the gate and its home screen are made anew; timed from that change) and a reload of
 //    "/auth" with the session kept, each from the home screen's opening to its figures; the bytes the page received
-//    from the database emulator, and the longest main-thread task; once plain and once as a low-end phone (CPU
-//    slowed down, mobile network: lib/phone_profile.mjs);
-//  - the growth: a cold open (new browser context, signed in through the login) at 1,000, 5,000, 9,990 and 20,000
+//    from the database emulator, and the longest main-thread task (for the first open from the sign-in press, with
+//    the one from the page's start beside it); once plain and once as a low-end phone (CPU slowed down, mobile
+//    network: lib/phone_profile.mjs);
+//  - the growth: a cold open (new browser context, signed in through the login) at 1,000, 5,000, 9,900 and 20,000
 //    sales: time to the live figures, bytes received, longest task; beside it, in Node, the repository's first full
 //    list and the longest stall of the event loop while it came;
-//  - the sales view at 9,990 sales: from the home's "Historial de ventas" to the first cards, and the longest
+//  - the sales view at 9,900 sales: from the home's "Historial de ventas" to the first cards, and the longest
 //    main-thread task while scrolling to the end (target: none over 50 ms in every run).
-// BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9990,20000"), BENCH_CPU_SLOWDOWN (the sales
-// view's own throttling, 1), BENCH_TRACE (a trace of the first scroll) and BENCH_PROFILE (one more reload under the CPU
-// profiler: its longest task by bundle and function) change what is run.
+// BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9900,20000"), BENCH_CPU_SLOWDOWN (the sales
+// view's own throttling, 1), BENCH_TRACE (a trace of the first scroll) and BENCH_PROFILE (one more reload and one more
+// first open under the CPU profiler: their longest tasks by bundle and function; BENCH_PROFILE_OUT keeps the last
+// profile) change what is run.
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +43,7 @@ import {
   homeShown,
   longestTask,
   profileLongestTask,
+  signInPressedAt,
   watchHomeFigures,
 } from './lib/bench_home.mjs';
 
@@ -50,9 +53,10 @@ const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS || 3);
 const SALES = Number(process.env.BENCH_SALES || 10000);
 const TODAY = 25;
 // The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
-// document plus a few per query, so 9,990 sales over the two owner queries load and 10,000 never do (the channel
-// is dropped and every new attempt meets the same burst).
-const BROWSER_MAX = 9990;
+// document plus a few per query and per listen of the page, so 10,000 sales never load (the channel is dropped and
+// every new attempt meets the same burst), and 9,990 with ids as the backend makes them failed in two opens of
+// three; 9,900 leaves the other listens their room.
+const BROWSER_MAX = 9900;
 const BROWSER_SALES = Number(process.env.BENCH_BROWSER_SALES || BROWSER_MAX);
 const GROWTH = (process.env.BENCH_GROWTH || `1000,5000,${BROWSER_MAX},20000`)
   .split(',')
@@ -148,7 +152,9 @@ await withEmulators(async ({ emu }) => {
             ? midnight + ((now - midnight) * (i + 1)) / (TODAY + 1)
             : midnight - (i % 365) * 86400000 - i;
         const date = i % 3 === 0 ? new Date(at).toISOString() : new Date(at);
-        void writer.set(db.doc(`agent_sales/bench-${uid}-${i}`), {
+        // Ids made as the backend makes a sale's (random, 20 characters): the database orders and compares
+        // documents by their keys, and keys sharing a long prefix would make that look dearer than it is.
+        void writer.set(db.collection('agent_sales').doc(), {
           ...owner,
           driverId: `drv-${i % 97}`,
           driverName: DRIVER_NAMES[i % DRIVER_NAMES.length],
@@ -392,7 +398,8 @@ await withEmulators(async ({ emu }) => {
     const firstTimes = await shown();
     const first = {
       figures: firstTimes.shown - firstTimes.opened,
-      longest: await longestTask(page, firstTimes.live),
+      longest: await longestTask(page, firstTimes.live, await signInPressedAt(page)),
+      longestFromStart: await longestTask(page, firstTimes.live),
       bytes: await database.settled(),
     };
 
@@ -412,12 +419,24 @@ await withEmulators(async ({ emu }) => {
       again.listens = { ...database.traffic };
     }
     const reload = await reloads(RUNS);
-    // BENCH_PROFILE=1: one more reload under the CPU profiler, to tell the SDK's share of the longest task.
+    // BENCH_PROFILE=1: one more reload and one more first open under the CPU profiler, to tell what their longest
+    // tasks are made of.
     const profiled = process.env.BENCH_PROFILE
       ? await profileLongestTask(page, await context.newCDPSession(page), async () => {
           await page.reload();
           await shown();
         })
+      : null;
+    const profiledFirst = process.env.BENCH_PROFILE
+      ? (
+          await coldOpen(browser, {
+            base,
+            firestorePort: emu.ports.firestore,
+            agent: web,
+            expected,
+            profile: true,
+          })
+        ).profiled
       : null;
 
     console.log(`Measuring the home screen as a phone (${describePhone()})...`);
@@ -448,9 +467,14 @@ await withEmulators(async ({ emu }) => {
         ],
         ['first open, bytes from the database', kb(first.bytes), kb(phoneFirst.bytes)],
         [
-          'first open, longest main-thread task',
+          'first open, longest main-thread task from the sign-in press',
           longestCell([first.longest]),
           longestCell([phoneFirst.longest]),
+        ],
+        [
+          "first open, longest task from the page's start (the login's start-up too)",
+          ms(first.longestFromStart),
+          ms(phoneFirst.longestFromStart),
         ],
         [
           "second open in the same page, route's opening -> figures",
@@ -490,13 +514,17 @@ await withEmulators(async ({ emu }) => {
       ],
     );
 
-    if (profiled) {
-      console.log(
-        `Longest task of a profiled reload: ${ms(profiled.task.duration)} at ${ms(profiled.task.start)}; by bundle:`,
-      );
-      for (const [name, t] of profiled.byBundle) console.log(`  ${ms(t).padStart(10)}  ${name}`);
-      console.log('heaviest functions (bundle, name, line:column of the minified bundle):');
-      for (const [name, t] of profiled.functions) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+    for (const [what, p] of [
+      ['a profiled reload', profiled],
+      ['a profiled first open after the sign-in press', profiledFirst],
+    ]) {
+      if (!p) continue;
+      console.log(`Longest task of ${what}: ${ms(p.task.duration)} at ${ms(p.task.start)}; by bundle:`);
+      for (const [name, t] of p.byBundle) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+      console.log('heaviest functions (bundle, name, line:column of the minified bundle), self time:');
+      for (const [name, t] of p.functions) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+      console.log('and with what they called:');
+      for (const [name, t] of p.inclusive) console.log(`  ${ms(t).padStart(10)}  ${name}`);
     }
 
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
@@ -562,6 +590,7 @@ await withEmulators(async ({ emu }) => {
           figures: median(opens.map((o) => o.figures)),
           bytes: median(opens.map((o) => o.bytes)),
           longest: median(opens.map((o) => o.longest)),
+          longestFromStart: median(opens.map((o) => o.longestFromStart)),
         };
       }
       growth.push(row);
@@ -574,7 +603,14 @@ await withEmulators(async ({ emu }) => {
       [
         ["Chromium: home's opening -> live figures", ...growth.map((g) => cell(g, (o) => ms(o.figures)))],
         ['Chromium: bytes from the database', ...growth.map((g) => cell(g, (o) => kb(o.bytes)))],
-        ['Chromium: longest main-thread task', ...growth.map((g) => cell(g, (o) => ms(o.longest)))],
+        [
+          'Chromium: longest main-thread task from the sign-in press',
+          ...growth.map((g) => cell(g, (o) => ms(o.longest))),
+        ],
+        [
+          "Chromium: longest task from the page's start",
+          ...growth.map((g) => cell(g, (o) => ms(o.longestFromStart))),
+        ],
         ["Node: repository's first full list", ...growth.map((g) => ms(g.node))],
         ['Node: longest event-loop stall meanwhile', ...growth.map((g) => ms(g.stall))],
       ],

@@ -1,16 +1,27 @@
 // The home screen part of `npm run bench:dashboard`: in Chromium, when the home screen opens and when its figures
 // show the day's operations, what the page receives from the database emulator, and the page's long tasks.
+import fs from 'node:fs';
 import { newPhonePage, signInAs, skipIntroVideo } from './browser.mjs';
 import { emulatePhone } from './phone_profile.mjs';
 
 /**
  * Prepares a context's pages: from the start of every document, `window.__watchHome()` notes when the home screen
  * appears, when its operations figure reads `expected` and when that figure is the live one; every main-thread task over 50 ms is kept in
- * `window.__longTasks` (in the page's clock).
+ * `window.__longTasks` (in the page's clock), and the login's submit press in `window.__signInAt`.
  */
 export async function watchHomeFigures(context, expected) {
   await context.addInitScript((figure) => {
     window.__longTasks = [];
+    window.__signInAt = null;
+    // The first open is timed from the agent's press, so that the login page's own start-up is not counted in it.
+    addEventListener(
+      'click',
+      (e) => {
+        if (e.target instanceof Element && e.target.closest('[data-testid="login-submit"]'))
+          window.__signInAt = performance.now();
+      },
+      true,
+    );
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries())
@@ -88,23 +99,36 @@ export async function homeShown(page, expected, consoleLines = []) {
   return page.evaluate(() => window.__homeTimes);
 }
 
-/** The longest main-thread task that began before `until` (page clock), or null where none are observed. */
-export function longestTask(page, until = Infinity) {
+/**
+ * The longest main-thread task that began before `until` and was still running at `from` (page clock), or null
+ * where none are observed.
+ */
+export function longestTask(page, until = Infinity, from = 0) {
   return page.evaluate(
-    (end) =>
+    ([start, end]) =>
       window.__longTasks === null
         ? null
-        : window.__longTasks.filter((t) => t.start <= end).reduce((m, t) => Math.max(m, t.duration), 0),
-    until,
+        : window.__longTasks
+            .filter((t) => t.start <= end && t.start + t.duration >= start)
+            .reduce((m, t) => Math.max(m, t.duration), 0),
+    [from, until],
   );
 }
+
+/** When the login's submit was pressed in the page (its clock). */
+export const signInPressedAt = (page) => page.evaluate(() => window.__signInAt);
 
 /**
  * A cold open: a new browser context (empty cache, nothing kept by the device), the agent signed in through the
  * login, timed from the home screen's opening to its figures; the bytes the database sent until it settled;
- * the longest task from the page's start until the figures are the live ones. With `phone`, the page is slowed as one.
+ * the longest task from the sign-in press until the figures are the live ones (`longest`), and from the page's
+ * start (`longestFromStart`, the login page's own start-up included). With `phone`, the page is slowed as one; with
+ * `profile`, the open runs under the CPU profiler and `profiled` splits its longest task after the press.
  */
-export async function coldOpen(browser, { base, firestorePort, agent, expected, phone = false }) {
+export async function coldOpen(
+  browser,
+  { base, firestorePort, agent, expected, phone = false, profile = false },
+) {
   const { context, page } = await newPhonePage(browser);
   try {
     await skipIntroVideo(context);
@@ -113,12 +137,21 @@ export async function coldOpen(browser, { base, firestorePort, agent, expected, 
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
     const cdp = phone ? (await emulatePhone(page)).cdp : await context.newCDPSession(page);
     const database = await countDatabaseTraffic(cdp, firestorePort);
-    await signInAs(page, agent.email, agent.password, base);
-    const times = await homeShown(page, expected, consoleLines);
+    let times;
+    const open = async () => {
+      await signInAs(page, agent.email, agent.password, base);
+      times = await homeShown(page, expected, consoleLines);
+    };
+    const profiled = profile
+      ? await profileLongestTask(page, cdp, open, { afterSignIn: true })
+      : await open();
+    const pressed = await signInPressedAt(page);
     return {
       figures: times.shown - times.opened,
-      longest: await longestTask(page, times.live),
+      longest: await longestTask(page, times.live, pressed),
+      longestFromStart: await longestTask(page, times.live),
       bytes: await database.settled(),
+      profiled: profiled ?? null,
     };
   } finally {
     await context.close();
@@ -127,45 +160,77 @@ export async function coldOpen(browser, { base, firestorePort, agent, expected, 
 
 /**
  * Runs `work` (which loads the page afresh and waits for the live figures) under the CPU profiler of the page's
- * session `cdp`, and splits the longest main-thread task it observed: its self time by the script bundle that ran
- * (file name without its hash; the database SDK is a bundle of its own) and its heaviest functions. The profile's
- * clock is tied to the page's through the documents' time origins.
+ * session `cdp`, and splits the longest main-thread task it observed (with `afterSignIn`, the longest one still
+ * running at the sign-in press): its self time by the script bundle that ran (file name without its hash; the
+ * database SDK is a bundle of its own), its heaviest functions by self time and by the time spent in them and what
+ * they called. The profile's clock is tied to the page's through the documents' time origins. BENCH_PROFILE_OUT
+ * names a file to keep the whole profile and the task in (for a look with the build's source maps).
  */
-export async function profileLongestTask(page, cdp, work) {
+export async function profileLongestTask(page, cdp, work, { afterSignIn = false } = {}) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   // When the profile began, in milliseconds since the epoch (the old document's clock).
   const started = await page.evaluate(() => performance.timeOrigin + performance.now());
   await work();
-  const { origin, task } = await page.evaluate(() => ({
-    origin: performance.timeOrigin,
-    task: (window.__longTasks ?? []).reduce((m, t) => (m === null || t.duration > m.duration ? t : m), null),
-  }));
+  const { origin, task, tasks, pressedAt } = await page.evaluate((pressed) => {
+    const from = pressed ? (window.__signInAt ?? 0) : 0;
+    return {
+      origin: performance.timeOrigin,
+      tasks: window.__longTasks,
+      pressedAt: window.__signInAt,
+      task: (window.__longTasks ?? [])
+        .filter((t) => t.start + t.duration >= from)
+        .reduce((m, t) => (m === null || t.duration > m.duration ? t : m), null),
+    };
+  }, afterSignIn);
   const { profile } = await cdp.send('Profiler.stop');
   if (task === null) return null;
   const from = origin + task.start - started;
   const to = from + task.duration;
+  if (process.env.BENCH_PROFILE_OUT)
+    fs.writeFileSync(
+      process.env.BENCH_PROFILE_OUT,
+      JSON.stringify({ profile, task, from, to, tasks, pressedAt, shift: origin - started }),
+    );
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
   const byBundle = new Map();
   const byFunction = new Map();
+  const inclusive = new Map();
   const add = (map, key, t) => map.set(key, (map.get(key) ?? 0) + t);
   let at = 0;
   for (let i = 0; i < profile.samples.length; i += 1) {
     const step = (profile.timeDeltas[i] ?? 0) / 1000;
     at += step;
     if (at < from || at > to) continue;
-    const { url, functionName, lineNumber, columnNumber } = nodes.get(profile.samples[i]).callFrame;
-    const bundle = url
-      ? url
-          .split('/')
-          .pop()
-          .replace(/-[0-9a-f]{16,}\.js$/, '')
-      : functionName || '(native)';
     const t = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    add(byBundle, bundle, t);
-    add(byFunction, `${bundle} ${functionName || '(anonymous)'} ${lineNumber}:${columnNumber}`, t);
+    const label = ({ url, functionName, lineNumber, columnNumber }) => {
+      const bundle = url
+        ? url
+            .split('/')
+            .pop()
+            .replace(/-[0-9a-f]{16,}\.js$/, '')
+        : functionName || '(native)';
+      return { bundle, name: `${bundle} ${functionName || '(anonymous)'} ${lineNumber}:${columnNumber}` };
+    };
+    const own = label(nodes.get(profile.samples[i]).callFrame);
+    add(byBundle, own.bundle, t);
+    add(byFunction, own.name, t);
+    // Each function on the sample's stack once, however deep it recursed.
+    const onStack = new Set();
+    for (let id = profile.samples[i]; id !== undefined; id = parents.get(id)) {
+      const frame = nodes.get(id).callFrame;
+      if (frame.url) onStack.add(label(frame).name);
+    }
+    for (const name of onStack) add(inclusive, name, t);
   }
   const heaviest = (map, n) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
-  return { task, byBundle: heaviest(byBundle, 8), functions: heaviest(byFunction, 12) };
+  return {
+    task,
+    byBundle: heaviest(byBundle, 8),
+    functions: heaviest(byFunction, 12),
+    inclusive: heaviest(inclusive, 12),
+  };
 }
