@@ -518,7 +518,11 @@ await withEmulators(async ({ emu }) => {
       ['a profiled reload', profiled],
       ['a profiled first open after the sign-in press', profiledFirst],
     ]) {
-      if (!p) continue;
+      if (!process.env.BENCH_PROFILE) break;
+      if (!p) {
+        console.log(`No main-thread task over 50 ms in ${what}.`);
+        continue;
+      }
       console.log(`Longest task of ${what}: ${ms(p.task.duration)} at ${ms(p.task.start)}; by bundle:`);
       for (const [name, t] of p.byBundle) console.log(`  ${ms(t).padStart(10)}  ${name}`);
       console.log('heaviest functions (bundle, name, line:column of the minified bundle), self time:');
