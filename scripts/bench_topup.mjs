@@ -60,6 +60,8 @@ await withEmulators(async ({ emu }) => {
       page.evaluate(() => {
         const bench = { enter: null, confirm: null };
         window.__bench = bench;
+        // Room for every run's requests, so that the app's resolve request can be found by its timing.
+        performance.setResourceTimingBufferSize(10000);
         const canvas = document.createElement('canvas');
         canvas.width = 48;
         canvas.height = 36;
@@ -190,6 +192,7 @@ await withEmulators(async ({ emu }) => {
 
     const appTimes = [];
     const bare = { decodes: [], calls: [] };
+    const parts = { before: [], request: [], after: [] };
     for (let i = 0; i < RUNS + 1; i += 1) {
       await page.getByTestId('agent-scanner-screen').waitFor();
       await page.waitForFunction(
@@ -201,6 +204,20 @@ await withEmulators(async ({ emu }) => {
         timeout: 30000,
       });
       const { enter, confirm } = await page.evaluate(() => window.__bench);
+      // The app's resolve request, as the page's resource timing saw it: it splits the app's time into the part
+      // before the request left, the request itself, and the part from its answer to the confirmation screen.
+      const request = await page.evaluate(
+        ({ from, to }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (r) => r.name.includes('/resolveAgentTopUpSession') && r.startTime >= from && r.startTime <= to,
+            )
+            .map((r) => ({ start: r.startTime, end: r.responseEnd }))
+            .pop() ?? null,
+        { from: enter, to: confirm },
+      );
+      if (!request) throw new Error('no resolve request of the app between the code and the confirmation');
       if (i === 0) await setupBare();
       side = i > 0 ? 'bare' : 'warm-up';
       const one = await page.evaluate((app) => window.__bare({ appEnter: app.enter, appDone: app.confirm }), {
@@ -211,6 +228,9 @@ await withEmulators(async ({ emu }) => {
       // The first run also loads the decoder and warms the backend; it is left out of the medians.
       if (i > 0) {
         appTimes.push(confirm - enter);
+        parts.before.push(request.start - enter);
+        parts.request.push(request.end - request.start);
+        parts.after.push(confirm - request.end);
         bare.decodes.push(one.decode);
         bare.calls.push(one.call);
       }
@@ -235,6 +255,10 @@ await withEmulators(async ({ emu }) => {
         ['bare decode of one frame showing the code', figure(decode)],
         ['bare "resolveAgentTopUpSession" call', figure(call)],
         ['scan ratio: app / (decode + call)', figure(app / (decode + call), { format: ratio, max: RATIO })],
+        [
+          'app: QR enters -> request leaves | request | answer -> screen',
+          [parts.before, parts.request, parts.after].map((p) => ms(median(p))).join(' | '),
+        ],
         ["server time of the app's resolve requests", requestCell(appRequests)],
         ['server time of the bare resolve requests', requestCell(bareRequests)],
       ],
