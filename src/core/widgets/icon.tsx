@@ -1,4 +1,6 @@
 import React from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { isLoaded } from 'expo-font';
 import MaterialCommunityIconsFont from '@expo/vector-icons/MaterialCommunityIcons';
 
 export type IconProps = React.ComponentProps<typeof MaterialCommunityIconsFont>;
@@ -43,5 +45,33 @@ export function ToolkitIcon({ name, color, size, direction, allowFontScaling, te
         transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
       }}
     />
+  );
+}
+
+type ListIconProps = { name: IconProps['name']; size: number; color: string };
+
+const ICON_FAMILY = MaterialCommunityIconsFont.getFontFamily();
+const listIconStyles = new Map<string, TextStyle>();
+
+/**
+ * The same glyph as `MaterialCommunityIcons`, for rows of long lists: its look is one compiled style per size and
+ * colour instead of the icon component's inline styles, which the web resolves again for every row it mounts while
+ * a list scrolls. Until the icon font has loaded it is the icon component itself, which waits for the font.
+ */
+export function ListIcon({ name, size, color }: ListIconProps) {
+  if (!isLoaded(ICON_FAMILY)) return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  const key = `${size}:${color}`;
+  let style = listIconStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      icon: { fontSize: size, color, fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+    }).icon;
+    listIconStyles.set(key, style);
+  }
+  const glyph = MaterialCommunityIconsFont.glyphMap[name];
+  return (
+    <Text {...hidden} selectable={false} allowFontScaling={false} style={style}>
+      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : '?'}
+    </Text>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '../../../core/widgets/icon';
+import MaterialCommunityIcons, { ListIcon } from '../../../core/widgets/icon';
 import { useLiveData } from '../../../core/services/use_live_data';
 import { OutlinedActionButton } from '../../../core/widgets/buttons';
 import { operatorDayKey, type DayKey } from '../../../core/models/operator_calendar';
@@ -195,7 +195,7 @@ const SaleCard = React.memo(function SaleCard({
       testID={`sale-card-${index}`}
     >
       <View style={centerStyles.tile}>
-        <MaterialCommunityIcons name="credit-card-outline" size={22} color={AppColors.accent} />
+        <ListIcon name="credit-card-outline" size={22} color={AppColors.accent} />
       </View>
       <View style={centerStyles.grow}>
         <View style={styles.amountLine}>
@@ -217,7 +217,7 @@ const SaleCard = React.memo(function SaleCard({
           {commission}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
+      <ListIcon name="chevron-right" size={24} color={AppColors.secondaryText} />
     </Pressable>
   );
 });
