@@ -29,7 +29,8 @@ export function dayClose(sales: readonly AgentSale[], day: DayKey): DayClose {
   let last = -Infinity;
   for (const sale of sales) {
     const at = saleInstant(sale);
-    if (!sale.isCompleted || at === null || at < start || at >= end) continue;
+    // The day first: the status is read only for the day's sales.
+    if (at === null || at < start || at >= end || !sale.isCompleted) continue;
     counted.push(sale);
     first = Math.min(first, at);
     last = Math.max(last, at);

@@ -107,7 +107,7 @@ function saleMatchesTerms(sale: AgentSale, terms: readonly string[]): boolean {
 
 /** The instant a sale belongs to a day by: its completion, else its creation; null when it has neither. */
 export function saleInstant(sale: AgentSale): number | null {
-  const date = sale.completedAt ?? sale.createdAt;
+  const date = sale.occurredAt;
   return date ? date.getTime() : null;
 }
 
@@ -130,12 +130,13 @@ export function findSales(sales: readonly AgentSale[], query: SalesQuery): reado
   const terms = searchTerms(query.text);
   const range = query.day === null ? null : operatorDayRange(query.day);
   if (terms.length === 0 && query.status === 'all' && range === null) return sales;
+  // The day first: it is read with the list, the other fields of a sale when first asked for.
   return sales.filter((sale) => {
-    if (query.status !== 'all' && saleStatusGroup(sale) !== query.status) return false;
     if (range !== null) {
       const at = saleInstant(sale);
       if (at === null || at < range.start || at >= range.end) return false;
     }
+    if (query.status !== 'all' && saleStatusGroup(sale) !== query.status) return false;
     return saleMatchesTerms(sale, terms);
   });
 }

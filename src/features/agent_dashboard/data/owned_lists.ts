@@ -207,8 +207,8 @@ export class SalesReader {
     const earlier = this.docs;
     const records = this.sales;
     const readNew = readAhead
-      ? (d: DashboardDocument) => readAhead.get(d) ?? AgentSale.fromDocument(d)
-      : (d: DashboardDocument) => AgentSale.fromDocument(d);
+      ? (d: DashboardDocument) => readAhead.get(d) ?? AgentSale.whenAsked(d)
+      : (d: DashboardDocument) => AgentSale.whenAsked(d);
     let sales: AgentSale[];
     if (earlier.length === 0) sales = docs.map(readNew);
     else {
@@ -221,7 +221,7 @@ export class SalesReader {
     }
     this.docs = docs;
     this.sales = sales;
-    return newestFirst(sales, (s) => s.completedAt ?? s.createdAt);
+    return newestFirst(sales, (s) => s.occurredAt);
   }
 
   /**
@@ -242,7 +242,7 @@ export class SalesReader {
       await nextTask();
       if (stopped()) return null;
       const to = Math.min(from + slice, fresh.length);
-      for (let i = from; i < to; i += 1) readAhead.set(fresh[i], AgentSale.fromDocument(fresh[i]));
+      for (let i = from; i < to; i += 1) readAhead.set(fresh[i], AgentSale.whenAsked(fresh[i]));
     }
     await nextTask();
     return stopped() ? null : this.read(docs, readAhead);

@@ -9,7 +9,12 @@ import {
 } from '../../../../backend/functions/src/topups/sales_limits';
 
 /** One document as the records need it: its id and its field map (a missing map reads as empty). */
-export type DashboardDocument = { readonly id: string; data(): Record<string, unknown> | undefined };
+export type DashboardDocument = {
+  readonly id: string;
+  data(): Record<string, unknown> | undefined;
+  /** One field alone, as the database's snapshots give it (cheaper than the whole map when one is needed). */
+  get?(field: string): unknown;
+};
 
 type FieldMap = Record<string, unknown>;
 
@@ -81,80 +86,143 @@ function lastFourDigits(value: string): string {
   return digits.length >= 4 ? digits.slice(-4) : '';
 }
 
+/** The lenient reading of one sale's fields. */
+function saleFields(document: DashboardDocument): AgentSaleFields {
+  const d = fieldMap(document);
+  // Keys read by name at each place rather than through one helper, so that each read stays a fast one; an older
+  // name is read only when the current one holds no number.
+  const amount = typeof d.amount === 'number' ? d.amount : agentMoney(d.amount, agentMoney(d.faceValue));
+  const commissionAmount =
+    typeof d.commissionAmount === 'number'
+      ? d.commissionAmount
+      : agentMoney(d.commissionAmount, agentMoney(d.agentCommission));
+  const net = d.netAmountDueToTeska;
+  const driverName = agentText(d.driverName);
+  const phone = agentText(d.driverPhoneLast4);
+  return {
+    driverId: agentText(d.driverId),
+    amount,
+    commissionAmount,
+    netAmountDueToTeska: typeof net === 'number' ? net : agentMoney(net),
+    status: agentText(d.status, 'completed'),
+    referenceCode: agentText(d.referenceCode),
+    walletTransactionId: agentText(d.walletTransactionId),
+    balanceBefore: agentMoney(d.balanceBefore),
+    balanceAfter: agentMoney(d.balanceAfter),
+    createdAt: agentDate(d.createdAt),
+    completedAt: agentDate(d.completedAt),
+    // Older names only when the current one is blank, as the nested fallbacks of the other texts read.
+    driverName: driverName !== '' ? driverName : agentText(d.driverFullName),
+    driverPhoneLast4: lastFourDigits(
+      phone !== '' ? phone : agentText(d.driverPhoneMasked, agentText(d.driverPhone)),
+    ),
+    netOwed: typeof net === 'number' ? net : agentMoney(net, amount - commissionAmount),
+  };
+}
+
+/** One field of a document as stored, read alone. */
+function storedField(document: DashboardDocument, key: string): unknown {
+  try {
+    return document.get?.(key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a sale's fields come from: its document until first asked, then the fields read from it. */
+type SaleSource = { document: DashboardDocument | null; fields: AgentSaleFields | null };
+
 /**
- * One sale. Built like the other records from an object of its fields, frozen once built; its fields are assigned
- * one by one rather than copied by the named-record base: a history is read whole, thousands of sales per emission,
- * and the generic copy took about as long as reading the document's fields.
+ * One sale, immutable. A sale read from a document orders the history by `occurredAt`, read at once; its other
+ * fields are read from the document the first time one of them is asked for: a history is read whole at every
+ * first emission, thousands of sales, while the screens read the fields of a few (the drawn cards, today's).
  */
 export class AgentSale implements Readonly<AgentSaleFields> {
-  readonly driverId: string;
-  readonly amount: number;
-  readonly commissionAmount: number;
-  readonly netAmountDueToTeska: number;
-  readonly status: string;
-  readonly referenceCode: string;
-  readonly walletTransactionId: string;
-  readonly balanceBefore: number;
-  readonly balanceAfter: number;
-  readonly createdAt: Date | null;
-  readonly completedAt: Date | null;
-  readonly driverName: string;
-  readonly driverPhoneLast4: string;
-  readonly netOwed: number;
+  /** The instant the sale belongs to a day by: its completion, else its creation; null when it has neither. */
+  readonly occurredAt: Date | null;
+  // A property of its own rather than an entry of a weak map beside it: about ten times cheaper to make, and a
+  // history makes thousands at once.
+  private readonly source: SaleSource;
 
-  constructor(fields: AgentSaleFields) {
-    this.driverId = fields.driverId;
-    this.amount = fields.amount;
-    this.commissionAmount = fields.commissionAmount;
-    this.netAmountDueToTeska = fields.netAmountDueToTeska;
-    this.status = fields.status;
-    this.referenceCode = fields.referenceCode;
-    this.walletTransactionId = fields.walletTransactionId;
-    this.balanceBefore = fields.balanceBefore;
-    this.balanceAfter = fields.balanceAfter;
-    this.createdAt = fields.createdAt;
-    this.completedAt = fields.completedAt;
-    this.driverName = fields.driverName;
-    this.driverPhoneLast4 = fields.driverPhoneLast4;
-    this.netOwed = fields.netOwed;
+  constructor(fields: AgentSaleFields);
+  constructor(fields: null, document: DashboardDocument, occurredAt: Date | null);
+  constructor(fields: AgentSaleFields | null, document?: DashboardDocument, occurredAt?: Date | null) {
+    this.occurredAt = fields ? (fields.completedAt ?? fields.createdAt) : (occurredAt ?? null);
+    this.source = { document: document ?? null, fields };
     Object.freeze(this);
+  }
+
+  private get fields(): AgentSaleFields {
+    const source = this.source;
+    if (source.fields === null) {
+      source.fields = saleFields(source.document as DashboardDocument);
+      source.document = null;
+    }
+    return source.fields;
+  }
+
+  get driverId(): string {
+    return this.fields.driverId;
+  }
+  get amount(): number {
+    return this.fields.amount;
+  }
+  get commissionAmount(): number {
+    return this.fields.commissionAmount;
+  }
+  get netAmountDueToTeska(): number {
+    return this.fields.netAmountDueToTeska;
+  }
+  get status(): string {
+    return this.fields.status;
+  }
+  get referenceCode(): string {
+    return this.fields.referenceCode;
+  }
+  get walletTransactionId(): string {
+    return this.fields.walletTransactionId;
+  }
+  get balanceBefore(): number {
+    return this.fields.balanceBefore;
+  }
+  get balanceAfter(): number {
+    return this.fields.balanceAfter;
+  }
+  get createdAt(): Date | null {
+    return this.fields.createdAt;
+  }
+  get completedAt(): Date | null {
+    return this.fields.completedAt;
+  }
+  /** The driver's name as the sale recorded it; "" when the writer kept none. */
+  get driverName(): string {
+    return this.fields.driverName;
+  }
+  /** The last four digits of the driver's phone; "" when unknown. */
+  get driverPhoneLast4(): string {
+    return this.fields.driverPhoneLast4;
+  }
+  /** What the agent owes the operator for this sale: the stored net, else the amount less the commission. */
+  get netOwed(): number {
+    return this.fields.netOwed;
   }
 
   get isCompleted(): boolean {
     return COMPLETED_STATUSES.includes(this.status.toLowerCase());
   }
 
+  /** Every field read now. */
   static fromDocument(document: DashboardDocument): AgentSale {
-    const d = fieldMap(document);
-    // Keys read by name at each place rather than through one helper, so that each read stays a fast one; an older
-    // name is read only when the current one holds no number.
-    const amount = typeof d.amount === 'number' ? d.amount : agentMoney(d.amount, agentMoney(d.faceValue));
-    const commissionAmount =
-      typeof d.commissionAmount === 'number'
-        ? d.commissionAmount
-        : agentMoney(d.commissionAmount, agentMoney(d.agentCommission));
-    const net = d.netAmountDueToTeska;
-    const driverName = agentText(d.driverName);
-    const phone = agentText(d.driverPhoneLast4);
-    return new AgentSale({
-      driverId: agentText(d.driverId),
-      amount,
-      commissionAmount,
-      netAmountDueToTeska: typeof net === 'number' ? net : agentMoney(net),
-      status: agentText(d.status, 'completed'),
-      referenceCode: agentText(d.referenceCode),
-      walletTransactionId: agentText(d.walletTransactionId),
-      balanceBefore: agentMoney(d.balanceBefore),
-      balanceAfter: agentMoney(d.balanceAfter),
-      createdAt: agentDate(d.createdAt),
-      completedAt: agentDate(d.completedAt),
-      // Older names only when the current one is blank, as the nested fallbacks of the other texts read.
-      driverName: driverName !== '' ? driverName : agentText(d.driverFullName),
-      driverPhoneLast4: lastFourDigits(
-        phone !== '' ? phone : agentText(d.driverPhoneMasked, agentText(d.driverPhone)),
-      ),
-      netOwed: typeof net === 'number' ? net : agentMoney(net, amount - commissionAmount),
-    });
+    return new AgentSale(saleFields(document));
+  }
+
+  /** Only the date the history is ordered by read now; the other fields when first asked for. */
+  static whenAsked(document: DashboardDocument): AgentSale {
+    // Without a field of its own to read, the whole map is read once, as for `fromDocument`.
+    if (!document.get) return AgentSale.fromDocument(document);
+    const occurredAt =
+      agentDate(storedField(document, 'completedAt')) ?? agentDate(storedField(document, 'createdAt'));
+    return new AgentSale(null, document, occurredAt);
   }
 }
 

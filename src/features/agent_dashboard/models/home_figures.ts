@@ -39,9 +39,10 @@ export function homeFigures(
   agentName: string,
   now: Date,
 ): HomeFigures {
+  // The day first: it is read with the list, the status only for the day's sales.
   const today = sales.filter((sale) => {
-    const date = sale.completedAt ?? sale.createdAt;
-    return sale.isCompleted && date !== null && sameLocalDay(date, now);
+    const date = sale.occurredAt;
+    return date !== null && sameLocalDay(date, now) && sale.isCompleted;
   });
   const totals = saleTotals(today);
   const name = (profile.fullName === AgentProfileSummary.DEFAULT_NAME ? agentName : profile.fullName).trim();

@@ -6,7 +6,10 @@ import {
   SalesReader,
 } from '../../../../../src/features/agent_dashboard/data/owned_lists';
 import type { LiveEvent } from '../../../../../src/core/services/use_live_data';
-import type { DashboardDocument } from '../../../../../src/features/agent_dashboard/models/agent_dashboard_models';
+import type {
+  AgentSale,
+  DashboardDocument,
+} from '../../../../../src/features/agent_dashboard/models/agent_dashboard_models';
 
 /** A document snapshot that counts how often its fields are read. */
 function snapshot(id: string, amount: number, day: number) {
@@ -22,6 +25,9 @@ function snapshot(id: string, amount: number, day: number) {
 }
 
 const refs = (sales: { referenceCode: string }[]) => sales.map((s) => s.referenceCode);
+/** What a list shows: each sale's fields in order (a sale's own properties are not all of its fields). */
+const shown = (sales: readonly AgentSale[] | null) =>
+  sales?.map((s) => [s.referenceCode, s.amount, s.occurredAt?.getTime(), s.completedAt?.getTime()]);
 
 describe('SalesReader', () => {
   it('reads each document once, newest first, and reads again only the snapshots an emission replaced', () => {
@@ -76,7 +82,7 @@ describe('reading a large result in slices', () => {
     spy.mockRestore();
     expect(tasks).toBe(4); // three slices of at most ten, then the sorting
     expect(docs.every((d) => d.reads === 1)).toBe(true);
-    expect(list).toEqual(new SalesReader().read(many('s', 25)));
+    expect(shown(list)).toEqual(shown(new SalesReader().read(many('s', 25))));
 
     // Few new documents: read at once, the others reused.
     const more = [...docs, snapshot('new', 1, 1)];
@@ -104,5 +110,36 @@ describe('reading a large result in slices', () => {
     expect(lists).toEqual([1200]);
     // The older reading stopped where it was.
     expect(older.filter((d) => d.reads > 0).length).toBeLessThan(2500);
+  });
+});
+
+describe('SalesReader over documents that read one field at a time', () => {
+  it('orders the list by each date alone and reads a whole document only for the fields asked for', () => {
+    const maps: string[] = [];
+    const stored = (id: string, day: number | null, amount: number) => {
+      const data = {
+        amount,
+        referenceCode: id,
+        ...(day === null ? {} : { completedAt: Timestamp.fromMillis(Date.UTC(2025, 0, day)) }),
+        createdAt: Timestamp.fromMillis(Date.UTC(2024, 0, 1)),
+      };
+      return {
+        id,
+        get: (key: string) => (data as Record<string, unknown>)[key],
+        data: () => {
+          maps.push(id);
+          return data;
+        },
+      };
+    };
+    const list = new SalesReader().read([stored('a', 2, 10), stored('b', null, 20), stored('c', 9, 30)]);
+    expect(list.map((s) => s.occurredAt?.getTime())).toEqual([
+      Date.UTC(2025, 0, 9),
+      Date.UTC(2025, 0, 2),
+      Date.UTC(2024, 0, 1),
+    ]);
+    expect(maps).toEqual([]);
+    expect([list[0].amount, list[0].referenceCode]).toEqual([30, 'c']);
+    expect(maps).toEqual(['c']);
   });
 });

@@ -11,6 +11,22 @@ import { document } from '../../../../support/documents';
 
 const doc = (data: Record<string, unknown> | undefined, id = 'doc-1') => document(id, data);
 
+/** A document that reads one field at a time, as the database's snapshots do, counting reads of its whole map. */
+function counted(data: Record<string, unknown>) {
+  const stored = {
+    maps: 0,
+    doc: {
+      id: 'doc-1',
+      get: (key: string) => data[key],
+      data: () => {
+        stored.maps += 1;
+        return data;
+      },
+    },
+  };
+  return stored;
+}
+
 describe('AgentSale.fromDocument', () => {
   test.each<[string, Record<string, unknown>, Partial<Record<keyof AgentSale, unknown>>]>([
     ['amount 0 is kept over faceValue', { amount: 0, faceValue: 50 }, { amount: 0 }],
@@ -82,9 +98,10 @@ describe('AgentSale.fromDocument', () => {
       { netAmountDueToTeska: 0, netOwed: 9.75 - 0.49 },
     ],
   ])('%s', (_name, data, expected) => {
-    const sale = AgentSale.fromDocument(doc(data));
-    for (const [key, value] of Object.entries(expected))
-      expect([key, sale[key as keyof AgentSale]]).toEqual([key, value]);
+    // Read at once and read when asked (as from the database's snapshots, one field at a time) give the same sale.
+    for (const sale of [AgentSale.fromDocument(doc(data)), AgentSale.whenAsked(counted(data).doc)])
+      for (const [key, value] of Object.entries(expected))
+        expect([key, sale[key as keyof AgentSale]]).toEqual([key, value]);
   });
 
   test.each<[string, unknown, number | null]>([
@@ -98,14 +115,65 @@ describe('AgentSale.fromDocument', () => {
     ).toBe(expected);
   });
 
-  it('is an immutable value', () => {
-    const sale = AgentSale.fromDocument(doc({ amount: 5 }));
-    try {
-      (sale as { amount: number }).amount = 6;
-    } catch {
-      // strict code throws; sloppy code ignores the write
+  it('is an immutable value, read at once or when asked', () => {
+    for (const sale of [
+      AgentSale.fromDocument(doc({ amount: 5 })),
+      AgentSale.whenAsked(counted({ amount: 5 }).doc),
+    ]) {
+      for (const write of [
+        () => ((sale as { amount: number }).amount = 6),
+        () => ((sale as { occurredAt: Date | null }).occurredAt = new Date()),
+      ]) {
+        try {
+          write();
+        } catch {
+          // strict code throws; sloppy code ignores the write
+        }
+      }
+      expect([sale.amount, sale.occurredAt]).toEqual([5, null]);
     }
-    expect(sale.amount).toBe(5);
+  });
+
+  it('read when asked: the date at once, the whole field map once and only when another field is asked for', () => {
+    const stored = counted({ amount: 7, status: 'completed', createdAt: '2025-03-05T19:07:00Z' });
+    const sale = AgentSale.whenAsked(stored.doc);
+    expect(sale.occurredAt?.getTime()).toBe(Date.UTC(2025, 2, 5, 19, 7));
+    expect(stored.maps).toBe(0);
+    expect([sale.amount, sale.isCompleted, sale.referenceCode, sale.createdAt?.getTime()]).toEqual([
+      7,
+      true,
+      '',
+      Date.UTC(2025, 2, 5, 19, 7),
+    ]);
+    expect(stored.maps).toBe(1);
+  });
+
+  test.each<[string, Record<string, unknown>, number | null]>([
+    ['the completion over the creation', { completedAt: '2025-03-06', createdAt: '2025-03-05' }, 6],
+    ['the creation when the completion is no date', { completedAt: 'pronto', createdAt: '2025-03-05' }, 5],
+    ['none without either', { completedAt: 1741201620000 }, null],
+  ])('occurredAt: %s, alike read at once or when asked', (_name, data, day) => {
+    const expected = day === null ? null : new Date(2025, 2, day).getTime();
+    const atOnce = AgentSale.fromDocument(doc(data));
+    const whenAsked = AgentSale.whenAsked(counted(data).doc);
+    expect([atOnce.occurredAt?.getTime() ?? null, whenAsked.occurredAt?.getTime() ?? null]).toEqual([
+      expected,
+      expected,
+    ]);
+  });
+
+  it('read when asked: a field that cannot be read is no date, and a map that cannot be read is empty', () => {
+    const broken = {
+      id: 'x',
+      get: () => {
+        throw new Error('no field');
+      },
+      data: () => {
+        throw new Error('no map');
+      },
+    };
+    const sale = AgentSale.whenAsked(broken);
+    expect([sale.occurredAt, sale.amount, sale.status]).toEqual([null, 0, 'completed']);
   });
 });
 
