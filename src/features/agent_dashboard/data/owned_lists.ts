@@ -4,7 +4,6 @@ import type {
   DocumentData,
   Firestore,
   QueryDocumentSnapshot,
-  QuerySnapshot,
   Unsubscribe,
 } from 'firebase/firestore';
 import { listenWhenLoaded, type FirestoreModule } from '../../../core/services/backend_loader';
@@ -17,6 +16,9 @@ import {
 import { reportUnexpectedFailure } from '../../../core/services/unexpected_failure';
 import { dropOnAccountChange, keptSequence } from '../../../core/services/kept_sequences';
 import { AgentSale, type DashboardDocument } from '../models/agent_dashboard_models';
+import { OwnedResults } from './owned_results';
+
+export { mergeByDocumentId } from './owned_results';
 
 export const NO_SESSION_MESSAGE = 'No existe una sesión activa de TESKA Agent.';
 
@@ -83,49 +85,6 @@ export function listenAfterSession<T>(
 }
 
 /**
- * The per-field results as one list: a document id met again replaces the stored snapshot but keeps the position
- * of its first occurrence. A query's result holds each document once, so a list is only looked up in the lists
- * before it: with one list nothing is, and with the usual two the second one's ids are looked up, never stored.
- */
-export function mergeByDocumentId<D extends { id: string }>(perField: Iterable<readonly D[]>): D[] {
-  const lists = [...perField].filter((docs) => docs.length > 0);
-  if (lists.length === 0) return [];
-  const merged = lists[0].slice();
-  if (lists.length === 1) return merged;
-  // Each document's id read once: the database's snapshots work it out at every read.
-  const at = new Map<string, number>();
-  for (let i = 0; i < merged.length; i += 1) at.set(merged[i].id, i);
-  for (let l = 1; l < lists.length; l += 1) {
-    const docs = lists[l];
-    const last = l === lists.length - 1;
-    for (const d of docs) {
-      const id = d.id;
-      const i = at.get(id);
-      if (i !== undefined) merged[i] = d;
-      else {
-        if (!last) at.set(id, merged.length);
-        merged.push(d);
-      }
-    }
-  }
-  return merged;
-}
-
-/**
- * The result's documents in the database's order, where a document the result did not change keeps the snapshot
- * of the earlier result: its record, already read, is then reused instead of reading the whole history again.
- */
-function keepUnchanged(
-  previous: readonly OwnedSnapshot[] | undefined,
-  result: QuerySnapshot<DocumentData>,
-): OwnedSnapshot[] {
-  if (!previous || previous.length === 0) return result.docs;
-  const changed = new Set(result.docChanges().map((change) => change.doc.id));
-  const earlier = new Map(previous.map((d) => [d.id, d]));
-  return result.docs.map((d) => (changed.has(d.id) ? d : (earlier.get(d.id) ?? d)));
-}
-
-/**
  * One live query per owner field (field equals the agent's uid), merged by document id. The owned lists belong to
  * no listener when nobody is signed in: the state error goes to the app's one path for failures nobody answers.
  */
@@ -135,20 +94,22 @@ export function listenOwned(
   ownerFields: readonly string[],
 ): LiveSequence<OwnedSnapshot[]> {
   // Kept across activations: a later first listener merges these with the fresh results.
-  const perField = new Map<string, OwnedSnapshot[]>();
+  const results = new OwnedResults<OwnedSnapshot>();
   return listenAfterSession<OwnedSnapshot[]>(
     source,
     (uid, subscriber, { fs, db }) => {
-      const subscriptions = ownerFields.map((field) =>
-        fs.onSnapshot(
+      const subscriptions = ownerFields.map((field) => {
+        let continued = false;
+        return fs.onSnapshot(
           fs.query(fs.collection(db, collectionName), fs.where(field, '==', uid)),
           (snapshot) => {
-            perField.set(field, keepUnchanged(perField.get(field), snapshot));
-            subscriber.next(liveValue(mergeByDocumentId(perField.values())));
+            const merged = results.apply(field, snapshot, continued);
+            continued = true;
+            subscriber.next(liveValue(merged));
           },
           (error) => subscriber.next(liveError(error)),
-        ),
-      );
+        );
+      });
       return () => {
         for (const unsubscribe of subscriptions) unsubscribe();
       };
@@ -195,20 +156,25 @@ export function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[
  * snapshot that a later emission still holds keeps the record read for it the first time.
  */
 export class SalesReader {
-  // The last emission's snapshots and their records, position by position: a first emission (every document new)
-  // looks nothing up, and a later one finds the snapshots it still holds through one map made for it.
+  // The last emission's snapshots and their records, position by position, with each record's instant and the
+  // positions newest first: an update that replaced a few snapshots where they stood reads only those and moves
+  // only them in the order; any other update finds the snapshots it still holds through one map made for it.
   private docs: readonly DashboardDocument[] = [];
   private sales: AgentSale[] = [];
+  private times: Float64Array = new Float64Array(0);
+  private order: Int32Array = new Int32Array(0);
 
   read(
     docs: readonly DashboardDocument[],
     readAhead?: ReadonlyMap<DashboardDocument, AgentSale>,
   ): AgentSale[] {
-    const earlier = this.docs;
-    const records = this.sales;
     const readNew = readAhead
       ? (d: DashboardDocument) => readAhead.get(d) ?? AgentSale.whenAsked(d)
       : (d: DashboardDocument) => AgentSale.whenAsked(d);
+    const replaced = this.replacedInPlace(docs);
+    if (replaced !== null) return this.patch(docs, replaced, readNew);
+    const earlier = this.docs;
+    const records = this.sales;
     let sales: AgentSale[];
     if (earlier.length === 0) sales = docs.map(readNew);
     else {
@@ -219,9 +185,80 @@ export class SalesReader {
         return i === undefined ? readNew(d) : records[i];
       });
     }
+    const times = new Float64Array(sales.length);
+    for (let i = 0; i < sales.length; i += 1) times[i] = sales[i].occurredAt?.getTime() ?? 0;
+    // Newest first; equal instants in the documents' order (the sort is stable).
+    const order = Int32Array.from(sales, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+    return this.keep(docs, sales, times, order);
+  }
+
+  /** The positions where `docs` holds another snapshot than the last emission, when they are few; else null. */
+  private replacedInPlace(docs: readonly DashboardDocument[]): number[] | null {
+    const earlier = this.docs;
+    if (earlier.length === 0 || earlier.length !== docs.length) return null;
+    const replaced: number[] = [];
+    for (let i = 0; i < docs.length; i += 1) {
+      if (docs[i] === earlier[i]) continue;
+      if (replaced.length === FEW_REPLACED) return null;
+      replaced.push(i);
+    }
+    return replaced;
+  }
+
+  /** The last emission's list with the snapshots at `replaced` read and moved to their place in the order. */
+  private patch(
+    docs: readonly DashboardDocument[],
+    replaced: readonly number[],
+    readNew: (d: DashboardDocument) => AgentSale,
+  ): AgentSale[] {
+    const sales = this.sales.slice();
+    const times = this.times.slice();
+    // A snapshot can only have moved between replaced positions: every other position holds the same one.
+    for (const i of replaced) {
+      const from = replaced.find((j) => this.docs[j] === docs[i]);
+      sales[i] = from === undefined ? readNew(docs[i]) : this.sales[from];
+      times[i] = sales[i].occurredAt?.getTime() ?? 0;
+    }
+    const moved = new Set(replaced);
+    const order = new Int32Array(this.order.length);
+    let length = 0;
+    for (const i of this.order) if (!moved.has(i)) order[length++] = i;
+    for (const i of replaced) {
+      // The first position whose sale comes after this one, newest first and equal instants by position.
+      let low = 0;
+      let high = length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        const j = order[mid];
+        if (times[j] > times[i] || (times[j] === times[i] && j < i)) low = mid + 1;
+        else high = mid;
+      }
+      order.copyWithin(low + 1, low, length);
+      order[low] = i;
+      length += 1;
+    }
+    return this.keep(docs, sales, times, order);
+  }
+
+  private keep(
+    docs: readonly DashboardDocument[],
+    sales: AgentSale[],
+    times: Float64Array,
+    order: Int32Array,
+  ): AgentSale[] {
     this.docs = docs;
     this.sales = sales;
-    return newestFirst(sales, (s) => s.occurredAt);
+    this.times = times;
+    this.order = order;
+    return Array.from(order, (i) => sales[i]);
+  }
+
+  /** The documents of `docs` this reader has no record of. */
+  private unread(docs: readonly DashboardDocument[]): DashboardDocument[] {
+    const replaced = this.replacedInPlace(docs);
+    if (replaced !== null) return replaced.map((i) => docs[i]).filter((d) => !this.docs.includes(d));
+    const known = new Set(this.docs);
+    return docs.filter((d) => !known.has(d));
   }
 
   /**
@@ -234,8 +271,7 @@ export class SalesReader {
     docs: readonly DashboardDocument[],
     { slice = READ_SLICE, stopped = () => false }: { slice?: number; stopped?: () => boolean } = {},
   ): Promise<AgentSale[] | null> {
-    const known = new Set(this.docs);
-    const fresh = docs.filter((d) => !known.has(d));
+    const fresh = this.unread(docs);
     if (fresh.length <= slice) return this.read(docs);
     const readAhead = new Map<DashboardDocument, AgentSale>();
     for (let from = 0; from < fresh.length; from += slice) {
@@ -248,6 +284,9 @@ export class SalesReader {
     return stopped() ? null : this.read(docs, readAhead);
   }
 }
+
+/** Up to this many snapshots replaced where they stood, an update patches the last list instead of remaking it. */
+const FEW_REPLACED = 64;
 
 /** How many new documents one task reads: about 10 ms on a desktop, a few times that on a low-end phone. */
 const READ_SLICE = 1000;
