@@ -281,17 +281,86 @@ await withEmulators(async ({ emu }) => {
         return elapsed;
       },
     );
-    const update = [];
+    // A sale of the list reads its fields when first asked for them: what the screens pay after the emission, each
+    // on a fresh emission: the home's figures (today's sales), and every field of every sale (a search's first key,
+    // a status filter).
+    const { homeFigures } = await importTs(root, 'src/features/agent_dashboard/models/home_figures.ts', {
+      outDir: path.join(root, '.tmp', 'bench-dashboard-figures'),
+      stubs,
+    });
+    const { AgentProfileSummary } = await importTs(
+      root,
+      'src/features/agent_dashboard/models/agent_dashboard_models.ts',
+      { outDir: path.join(root, '.tmp', 'bench-dashboard-models'), stubs },
+    );
+    const figuresAfter = [];
+    const fieldsAfter = [];
+    for (let i = 0; i < floorRuns + 3; i += 1) {
+      let list = new SalesReader().read(mergeByDocumentId(snapshots));
+      let started = performance.now();
+      const figures = homeFigures(AgentProfileSummary.empty, list, 'Agente', new Date());
+      const figuresTook = performance.now() - started;
+      if (figures.operationsToday !== todayCompleted)
+        throw new Error(`the home's figures counted ${figures.operationsToday} sales today`);
+      list = new SalesReader().read(mergeByDocumentId(snapshots));
+      started = performance.now();
+      let sum = 0;
+      for (const sale of list)
+        sum += sale.amount + sale.netOwed + sale.referenceCode.length + sale.driverName.length;
+      const fieldsTook = performance.now() - started;
+      if (!(sum > 0)) throw new Error('the sales read no fields');
+      if (i >= 3) {
+        figuresAfter.push(figuresTook);
+        fieldsAfter.push(fieldsTook);
+      }
+    }
+
+    // One sale changed, as the repository's listener gets it: a sale changed in the database, its query's live
+    // update delivered to a client, and that update taken through the listener's own steps (the result applied to
+    // the last one, merged, read, ordered) after the first results of both queries.
+    const { OwnedResults } = await importTs(root, 'src/features/agent_dashboard/data/owned_results.ts', {
+      outDir: path.join(root, '.tmp', 'bench-dashboard-results'),
+    });
+    const live = await client(nodeAgent);
+    const delivered = { agentUid: [], agentId: [] };
+    const arrived = [];
+    const unsubscribeLive = ['agentUid', 'agentId'].map((field) =>
+      onSnapshot(
+        query(collection(live.firestore, 'agent_sales'), where(field, '==', nodeAgent.uid)),
+        (snap) => {
+          delivered[field].push(snap);
+          arrived.splice(0).forEach((resolve) => resolve());
+        },
+      ),
+    );
+    const nextDelivery = async (done) => {
+      while (!done()) await new Promise((resolve) => arrived.push(resolve));
+    };
+    await nextDelivery(() => delivered.agentUid.length > 0 && delivered.agentId.length > 0);
     for (let i = 0; i < floorRuns; i += 1) {
-      const perField = snapshots.map((docs) => docs.slice());
+      const count = delivered.agentUid.length;
+      // An even sale is owned through "agentUid"; a field no figure reads, so the later parts see the same sales.
+      await db.doc(`agent_sales/bench-${nodeAgent.uid}-${200 + 2 * i}`).update({ balanceAfter: 20 + i });
+      await nextDelivery(() => delivered.agentUid.length > count);
+    }
+    unsubscribeLive.forEach((unsubscribe) => unsubscribe());
+    await deleteApp(live.app);
+    if (delivered.agentUid.length <= floorRuns) throw new Error('the live updates did not all arrive');
+    const update = [];
+    for (let round = 0; round < 3; round += 1) {
+      const results = new OwnedResults();
       const reader = new SalesReader();
-      reader.read(mergeByDocumentId(perField));
-      const changed = perField[0][i];
-      perField[0][i] = { id: changed.id, data: () => changed.data() };
-      const started = performance.now();
-      const list = reader.read(mergeByDocumentId(perField));
-      update.push(performance.now() - started);
-      if (list.length !== SALES) throw new Error(`one update gave ${list.length} sales`);
+      results.apply('agentUid', delivered.agentUid[0], false);
+      await reader.readSpread(results.apply('agentId', delivered.agentId[0], false));
+      // Every later result in the order it came, so that each applies to the one before.
+      for (const change of delivered.agentUid.slice(1)) {
+        const started = performance.now();
+        const list = await reader.readSpread(results.apply('agentUid', change, true));
+        const took = performance.now() - started;
+        if (list?.length !== SALES) throw new Error(`one update gave ${list?.length} sales`);
+        // The first round warms the code up.
+        if (round > 0 && change.docChanges().length === 1) update.push(took);
+      }
     }
 
     // The sales view's search over the records of one emission: each prefix of a text, as typed. The first key
@@ -346,7 +415,12 @@ await withEmulators(async ({ emu }) => {
           'emission / conversion, the same snapshots',
           figure(e / f, { format: ratio, max: FLOOR_RATIO, note: `the app's own work ${ms(e - f)}` }),
         ],
-        ['one emission, one sale changed', figure(median(update), { max: 10 })],
+        ["then: the home's figures from it (reads today's sales)", figure(median(figuresAfter))],
+        ["or: every field of every sale of it (a search's first key)", figure(median(fieldsAfter))],
+        [
+          "one emission, one sale changed (a live update, the listener's steps)",
+          figure(median(update), { max: 10 }),
+        ],
       ],
     );
 

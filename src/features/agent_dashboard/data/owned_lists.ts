@@ -253,6 +253,20 @@ export class SalesReader {
     return Array.from(order, (i) => sales[i]);
   }
 
+  /**
+   * Reads the fields of `sales` not read yet, a slice per task, until a newer list is read: the screens then find
+   * them read (a search folds every sale at its first key) without the emission or one task paying for all.
+   */
+  async readFieldsLater(sales: readonly AgentSale[], slice = READ_SLICE): Promise<void> {
+    const list = this.docs;
+    for (let from = 0; from < sales.length; from += slice) {
+      await nextTask();
+      if (this.docs !== list) return;
+      const to = Math.min(from + slice, sales.length);
+      for (let i = from; i < to; i += 1) sales[i].readFields();
+    }
+  }
+
   /** The documents of `docs` this reader has no record of. */
   private unread(docs: readonly DashboardDocument[]): DashboardDocument[] {
     const replaced = this.replacedInPlace(docs);
@@ -311,6 +325,7 @@ export function readSalesSpread(
               if (sales === null || stopped) return;
               subscriber.next(liveValue(sales));
               subscriber.complete();
+              void reader.readFieldsLater(sales);
             },
             (error: unknown) => {
               subscriber.next(liveError(error));

@@ -207,6 +207,11 @@ export class AgentSale implements Readonly<AgentSaleFields> {
     return this.fields.netOwed;
   }
 
+  /** Reads every field now, if they were not read yet. */
+  readFields(): void {
+    void this.fields;
+  }
+
   get isCompleted(): boolean {
     return COMPLETED_STATUSES.includes(this.status.toLowerCase());
   }

@@ -143,3 +143,42 @@ describe('SalesReader over documents that read one field at a time', () => {
     expect(maps).toEqual(['c']);
   });
 });
+
+describe('reading the fields of a list later', () => {
+  /** Documents that read one field at a time; `maps` counts the whole maps read. */
+  const stored = (prefix: string, count: number) => {
+    const counter = { maps: 0 };
+    const docs = Array.from({ length: count }, (_, i) => {
+      const data = { amount: i, referenceCode: `${prefix}${i}`, completedAt: Timestamp.fromMillis(i * 1000) };
+      return {
+        id: `${prefix}${i}`,
+        get: (key: string) => (data as Record<string, unknown>)[key],
+        data: () => {
+          counter.maps += 1;
+          return data;
+        },
+      };
+    });
+    return { docs, counter };
+  };
+
+  it('reads every sale once after the list is emitted, a slice per task, and stops when a newer list is read', async () => {
+    const reader = new SalesReader();
+    const first = stored('a', 25);
+    const list = reader.read(first.docs);
+    const spy = jest.spyOn(global, 'setTimeout');
+    await reader.readFieldsLater(list, 10);
+    const tasks = spy.mock.calls.length;
+    spy.mockRestore();
+    expect([first.counter.maps, tasks]).toEqual([25, 3]);
+    list.forEach((s) => s.amount);
+    expect(first.counter.maps).toBe(25);
+
+    const older = stored('b', 30);
+    const reading = reader.readFieldsLater(reader.read(older.docs), 10);
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the first slice read
+    reader.read(stored('c', 5).docs);
+    await reading;
+    expect(older.counter.maps).toBeLessThan(30);
+  });
+});
