@@ -281,9 +281,9 @@ await withEmulators(async ({ emu }) => {
         return elapsed;
       },
     );
-    // A sale of the list reads its fields when first asked for them: what the screens pay after the emission, each
-    // on a fresh emission: the home's figures (today's sales), and every field of every sale (a search's first key,
-    // a status filter).
+    // A sale of the list reads its fields when first asked for them: what is paid after the emission, each on a
+    // fresh emission: the home's figures (today's sales), and every field of every sale (what the repository reads
+    // in later tasks, a slice each, so that a search's first key or a status filter finds them read).
     const { homeFigures } = await importTs(root, 'src/features/agent_dashboard/models/home_figures.ts', {
       outDir: path.join(root, '.tmp', 'bench-dashboard-figures'),
       stubs,
@@ -416,7 +416,7 @@ await withEmulators(async ({ emu }) => {
           figure(e / f, { format: ratio, max: FLOOR_RATIO, note: `the app's own work ${ms(e - f)}` }),
         ],
         ["then: the home's figures from it (reads today's sales)", figure(median(figuresAfter))],
-        ["or: every field of every sale of it (a search's first key)", figure(median(fieldsAfter))],
+        ['and: every field of every sale of it (read later, a slice per task)', figure(median(fieldsAfter))],
         [
           "one emission, one sale changed (a live update, the listener's steps)",
           figure(median(update), { max: 10 }),

@@ -1,11 +1,6 @@
 import { Observable, of, share, switchMap, type OperatorFunction, type Subscriber } from 'rxjs';
 import type { Auth } from 'firebase/auth';
-import type {
-  DocumentData,
-  Firestore,
-  QueryDocumentSnapshot,
-  Unsubscribe,
-} from 'firebase/firestore';
+import type { DocumentData, Firestore, QueryDocumentSnapshot, Unsubscribe } from 'firebase/firestore';
 import { listenWhenLoaded, type FirestoreModule } from '../../../core/services/backend_loader';
 import {
   liveError,
