@@ -339,8 +339,12 @@ await withEmulators(async ({ emu }) => {
     await nextDelivery(() => delivered.agentUid.length > 0 && delivered.agentId.length > 0);
     for (let i = 0; i < floorRuns; i += 1) {
       const count = delivered.agentUid.length;
-      // An even sale is owned through "agentUid"; a field no figure reads, so the later parts see the same sales.
-      await db.doc(`agent_sales/bench-${nodeAgent.uid}-${200 + 2 * i}`).update({ balanceAfter: 20 + i });
+      // A sale owned through "agentUid"; a field no figure reads, so the later parts see the same sales.
+      const sale = delivered.agentUid[0].docs[100 + i];
+      await db
+        .collection('agent_sales')
+        .doc(sale.id)
+        .update({ balanceAfter: 20 + i });
       await nextDelivery(() => delivered.agentUid.length > count);
     }
     unsubscribeLive.forEach((unsubscribe) => unsubscribe());
