@@ -102,6 +102,7 @@ async function coldLoads(phone) {
     splash: median(splash),
     appSplash: median(appSplash),
     afterWait: median(afterWait),
+    scriptsRun: median(appSplash.map((a, i) => a - scriptsIn[i])),
     login: median(auth),
     scriptsIn: median(scriptsIn),
   };
@@ -132,14 +133,21 @@ printTable(
       figure(plain.splash, { max: SPLASH_MS }),
       figure(phone.splash),
     ],
+    // Where the first load's time goes, one part after the other (each a median of its own).
     [
-      'navigation start -> the first JavaScript file received',
+      "navigation start -> the first load's scripts received",
       figure(plain.scriptsIn),
       figure(phone.scriptsIn),
     ],
-    ["navigation start -> the app's own splash screen", figure(plain.appSplash), figure(phone.appSplash)],
     [
-      `login shown after the ${SPLASH_WAIT_MS} ms splash wait`,
+      "  then: scripts run until the app's own splash screen",
+      figure(plain.scriptsRun),
+      figure(phone.scriptsRun),
+    ],
+    ["  = navigation start -> the app's own splash screen", figure(plain.appSplash), figure(phone.appSplash)],
+    ["  then: the splash's fixed wait", figure(SPLASH_WAIT_MS), figure(SPLASH_WAIT_MS)],
+    [
+      '  then: login shown after the wait',
       figure(plain.afterWait, { max: AUTH_AFTER_WAIT_MS }),
       figure(phone.afterWait),
     ],

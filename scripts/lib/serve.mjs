@@ -27,6 +27,15 @@ function send(stream, res) {
 // Texts a host would send compressed.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg']);
 
+// The bundler names its scripts and assets after their content, so a host lets browsers keep them for good; the
+// page itself and the files with fixed names (the worker, the wasm) are asked for again on every load.
+function cacheControl(root, file) {
+  const rel = path.relative(root, file).split(path.sep).join('/');
+  return rel.startsWith('_expo/static/') || rel.startsWith('assets/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * Serves `dir` at `port`. With `compress`, texts go gzip-compressed to a browser that accepts it, as a web host sends
  * them: a benchmark that limits the network's speed would otherwise time a download no user makes.
@@ -63,12 +72,14 @@ export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } 
       return;
     }
     const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const caching = { 'cache-control': cacheControl(root, file) };
     const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
     // Media elements ask for byte ranges.
     if (range) {
       const start = range[1] ? Number(range[1]) : 0;
       const end = range[2] ? Number(range[2]) : stat.size - 1;
       res.writeHead(206, {
+        ...caching,
         'content-type': type,
         'content-range': `bytes ${start}-${end}/${stat.size}`,
         'accept-ranges': 'bytes',
@@ -84,6 +95,7 @@ export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } 
     ) {
       const body = gzipOf(file, stat);
       res.writeHead(200, {
+        ...caching,
         'content-type': type,
         'content-encoding': 'gzip',
         'content-length': body.length,
@@ -92,7 +104,12 @@ export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } 
       res.end(body);
       return;
     }
-    res.writeHead(200, { 'content-type': type, 'content-length': stat.size, 'accept-ranges': 'bytes' });
+    res.writeHead(200, {
+      ...caching,
+      'content-type': type,
+      'content-length': stat.size,
+      'accept-ranges': 'bytes',
+    });
     send(fs.createReadStream(file), res);
   });
   return new Promise((resolve, reject) => {
