@@ -3,38 +3,13 @@
 
 import { readDate, readDecimal, readInt, readText } from '../../../core/models/lenient_readers';
 import { namedRecord } from '../../../core/models/named_record';
+import { field, fieldMap, type DashboardDocument } from './document_fields';
 import {
   salesLimitFields,
   type SalesLimitFields,
 } from '../../../../backend/functions/src/topups/sales_limits';
 
-/** One document as the records need it: its id and its field map (a missing map reads as empty). */
-export type DashboardDocument = {
-  readonly id: string;
-  data(): Record<string, unknown> | undefined;
-  /** One field alone, as the database's snapshots give it (cheaper than the whole map when one is needed). */
-  get?(field: string): unknown;
-};
-
-type FieldMap = Record<string, unknown>;
-
-function field(map: FieldMap, key: string): unknown {
-  return map[key];
-}
-
-function fieldMap(document: DashboardDocument): FieldMap {
-  try {
-    const data: unknown = document.data();
-    if (data === null || typeof data !== 'object') return {};
-    // Plain maps are read directly (none of the keys read is an Object member); any other prototype, such as one
-    // a "__proto__" field set, is dropped so that only the document's own fields are read.
-    const proto = Object.getPrototypeOf(data);
-    if (proto === Object.prototype || proto === null) return data as FieldMap;
-    return Object.assign(Object.create(null), data) as FieldMap;
-  } catch {
-    return {};
-  }
-}
+export type { DashboardDocument };
 
 // The dashboard's readers, under the names its records and screens use.
 export function agentText(value: unknown, fallback = ''): string {
