@@ -134,16 +134,23 @@ export function compareDates(first: Date | null | undefined, second: Date | null
   return Math.sign((first?.getTime() ?? 0) - (second?.getTime() ?? 0));
 }
 
-/** Newest first by `compareDates`, each instant read once rather than once per comparison: lists hold the whole history. */
-export function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
+/**
+ * The positions of `items` newest first by `compareDates` (equal instants in their order), with each item's instant:
+ * each instant read once rather than once per comparison, as lists hold the whole history.
+ */
+function newestFirstOrder<T>(
+  items: readonly T[],
+  dateOf: (item: T) => Date | null,
+): { times: Float64Array; order: Int32Array } {
   const times = new Float64Array(items.length);
-  const order = new Array<number>(items.length);
-  for (let i = 0; i < items.length; i += 1) {
-    times[i] = dateOf(items[i])?.getTime() ?? 0;
-    order[i] = i;
-  }
-  order.sort((a, b) => times[b] - times[a]);
-  return order.map((i) => items[i]);
+  for (let i = 0; i < items.length; i += 1) times[i] = dateOf(items[i])?.getTime() ?? 0;
+  const order = Int32Array.from(items, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+  return { times, order };
+}
+
+/** Newest first by `compareDates`; equal instants keep their order. */
+export function newestFirst<T>(items: T[], dateOf: (item: T) => Date | null): T[] {
+  return Array.from(newestFirstOrder(items, dateOf).order, (i) => items[i]);
 }
 
 /**
@@ -180,10 +187,7 @@ export class SalesReader {
         return i === undefined ? readNew(d) : records[i];
       });
     }
-    const times = new Float64Array(sales.length);
-    for (let i = 0; i < sales.length; i += 1) times[i] = sales[i].occurredAt?.getTime() ?? 0;
-    // Newest first; equal instants in the documents' order (the sort is stable).
-    const order = Int32Array.from(sales, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+    const { times, order } = newestFirstOrder(sales, (s) => s.occurredAt);
     return this.keep(docs, sales, times, order);
   }
 
