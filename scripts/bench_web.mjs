@@ -1,4 +1,4 @@
-// Web build size and start-up timing: prints the initial JavaScript (raw and gzip) and, as medians over
+// Web build size and start-up timing: prints the initial JavaScript (raw, gzip and brotli, as sent) and, as medians over
 // several cold loads in headless Chromium (a later launch: the intro video already played, nobody signed in), the
 // time from navigation start to the first splash frame, how long after the splash's 1400 ms wait "/auth" shows
 // its login form, and the whole first load to that form; each once plain and once as a low-end phone (CPU slowed
@@ -25,10 +25,12 @@ const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
 let raw = 0;
 let gz = 0;
+let br = 0;
 for (const src of scripts) {
   const buf = fs.readFileSync(path.join(out, src.replace(/^\//, '')));
   raw += buf.length;
   gz += zlib.gzipSync(buf, { level: 9 }).length;
+  br += zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 const INITIAL_GZIP_KB = 400;
 const SPLASH_MS = 300;
@@ -127,6 +129,8 @@ printTable(
       figure(gz, { format: kb, max: INITIAL_GZIP_KB * 1024 }),
       'the same files',
     ],
+    // What Chromium receives: the server sends brotli to a browser that takes it, as hosts do.
+    ['initial JavaScript as the browser receives it (brotli)', figure(br, { format: kb }), 'the same'],
     [`loaded after the first screen, ${later.length} file(s), gzip`, figure(laterGz, { format: kb }), ''],
     [
       `navigation start -> first splash frame (${splashKind})`,

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const types = {
@@ -36,19 +37,53 @@ function cacheControl(root, file) {
     : 'no-cache';
 }
 
+// Brotli at its densest: a host compresses each deployed file once and keeps the result.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } };
+
+/** How a browser that sent `accepted` (its Accept-Encoding) gets a text: brotli where it takes it, else gzip. */
+function encodingFor(accepted = '') {
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
+}
+
+function textFiles(dir) {
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .map((rel) => path.join(dir, String(rel)))
+    .filter((file) => COMPRESSIBLE.has(path.extname(file)) && fs.statSync(file).isFile());
+}
+
 /**
- * Serves `dir` at `port`. With `compress`, texts go gzip-compressed to a browser that accepts it, as a web host sends
- * them: a benchmark that limits the network's speed would otherwise time a download no user makes.
+ * Serves `dir` at `port`. With `compress`, texts go compressed to a browser that accepts it, brotli or gzip, as web
+ * hosts send them (Firebase Hosting picks one of the two for each browser): a benchmark that limits the network's
+ * speed would otherwise time a download no user makes. The folder's texts are compressed before the server listens,
+ * so that no first request waits for it.
  */
-export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } = {}) {
+export async function serveStatic(dir, port, host = '127.0.0.1', { compress = false } = {}) {
   const root = path.resolve(dir);
-  // Each file compressed once, while its size and time are those it had then.
-  const gzipped = new Map();
-  const gzipOf = (file, stat) => {
-    const key = `${file}:${stat.size}:${stat.mtimeMs}`;
-    if (!gzipped.has(key)) gzipped.set(key, zlib.gzipSync(fs.readFileSync(file), { level: 6 }));
-    return gzipped.get(key);
+  // Each file compressed once per encoding, while its size and time are those it had then.
+  const compressed = new Map();
+  const keyOf = (file, stat, encoding) => `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`;
+  const compressedOf = (file, stat, encoding) => {
+    const key = keyOf(file, stat, encoding);
+    if (!compressed.has(key)) {
+      const body = fs.readFileSync(file);
+      compressed.set(
+        key,
+        encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI) : zlib.gzipSync(body, { level: 6 }),
+      );
+    }
+    return compressed.get(key);
   };
+  if (compress) {
+    const brotli = promisify(zlib.brotliCompress);
+    await Promise.all(
+      textFiles(root).map(async (file) => {
+        const stat = fs.statSync(file);
+        compressed.set(keyOf(file, stat, 'br'), await brotli(fs.readFileSync(file), BROTLI));
+      }),
+    );
+  }
   const server = http.createServer((req, res) => {
     let file;
     try {
@@ -88,16 +123,14 @@ export function serveStatic(dir, port, host = '127.0.0.1', { compress = false } 
       send(fs.createReadStream(file, { start, end }), res);
       return;
     }
-    if (
-      compress &&
-      COMPRESSIBLE.has(path.extname(file)) &&
-      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
-    ) {
-      const body = gzipOf(file, stat);
+    const encoding =
+      compress && COMPRESSIBLE.has(path.extname(file)) && encodingFor(req.headers['accept-encoding']);
+    if (encoding) {
+      const body = compressedOf(file, stat, encoding);
       res.writeHead(200, {
         ...caching,
         'content-type': type,
-        'content-encoding': 'gzip',
+        'content-encoding': encoding,
         'content-length': body.length,
         vary: 'accept-encoding',
       });
