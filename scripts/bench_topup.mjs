@@ -66,29 +66,40 @@ await withEmulators(async ({ emu }) => {
         canvas.width = 48;
         canvas.height = 36;
         const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        // The frame callback only keeps the frame (a reference to it, no copy) with the time it came. Its pixels
+        // (a read back of about 2 ms) are looked at when no app run can be under way: three frames later, or once
+        // the confirmation is shown. Looking at once would put the read back on the page's thread while the
+        // scanner decodes the same frame, and a look one task later could find the camera already stopped.
+        const kept = [];
+        const contrasted = (frame) => {
+          ctx.drawImage(frame, 0, 0, 48, 36);
+          const d = ctx.getImageData(0, 0, 48, 36).data;
+          let sum = 0;
+          let sq = 0;
+          for (let i = 0; i < d.length; i += 4) {
+            sum += d[i];
+            sq += d[i] * d[i];
+          }
+          const n = d.length / 4;
+          // A grey frame is flat; the code makes the image strongly contrasted.
+          return sq / n - (sum / n) ** 2 > 1500;
+        };
+        const lookAt = (count) => {
+          for (const { frame, at } of kept.splice(0, count)) {
+            if (bench.enter === null && contrasted(frame)) bench.enter = at;
+            frame.close();
+          }
+        };
+        bench.lookAtKept = () => lookAt(kept.length);
         const watchFrames = (v) => {
-          // The frame callback only notes when the frame came; the look at its pixels (a read back of the frame,
-          // about 2 ms) waits for the next task, so that it does not hold back the scanner's own frame callback,
-          // which runs after this one. Frames are 100 ms apart: the image looked at is still that frame.
-          let frameAt = 0;
-          const look = () => {
-            if (bench.enter !== null) return;
-            ctx.drawImage(v, 0, 0, 48, 36);
-            const d = ctx.getImageData(0, 0, 48, 36).data;
-            let sum = 0;
-            let sq = 0;
-            for (let i = 0; i < d.length; i += 4) {
-              sum += d[i];
-              sq += d[i] * d[i];
-            }
-            const n = d.length / 4;
-            // A grey frame is flat; the code makes the image strongly contrasted.
-            if (sq / n - (sum / n) ** 2 > 1500) bench.enter = frameAt;
-          };
           const onFrame = (now) => {
             if (bench.enter !== null) return;
-            frameAt = now;
-            setTimeout(look, 0);
+            try {
+              kept.push({ frame: new VideoFrame(v), at: now });
+            } catch {
+              // No frame to keep (the camera went meanwhile).
+            }
+            if (kept.length > 3) setTimeout(() => lookAt(kept.length - 3), 0);
             v.requestVideoFrameCallback(onFrame);
           };
           v.requestVideoFrameCallback(onFrame);
@@ -103,6 +114,7 @@ await withEmulators(async ({ emu }) => {
           if (document.querySelector('[data-testid="agent-topup-confirmation-screen"]')) {
             bench.confirm = performance.now();
             observer.disconnect();
+            setTimeout(() => bench.lookAtKept(), 0);
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });

@@ -13,3 +13,8 @@ export function attachFrameScanner(
 ): (() => void) | null {
   return null;
 }
+
+/** Phones stop the camera by taking its view away: nothing is stopped here (false). */
+export function haltCamera(_hostId: string): boolean {
+  return false;
+}

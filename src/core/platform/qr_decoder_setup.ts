@@ -79,3 +79,19 @@ export function attachFrameScanner(
     if (timer) clearTimeout(timer);
   };
 }
+
+/**
+ * Web: stops the camera shown inside the element `hostId` at once, without waiting for the view's next render:
+ * its tracks end, so nothing more is captured, and its image is hidden (the view's black shows, as when the video is
+ * gone). Taking the video element off the page is left to the view. Answers false when there is no running camera
+ * (not started yet): the caller then stops it through the view.
+ */
+export function haltCamera(hostId: string): boolean {
+  const video = globalThis.document?.getElementById(hostId)?.querySelector('video');
+  const stream = video?.srcObject as { getTracks?: () => { stop(): void }[] } | null | undefined;
+  const tracks = stream?.getTracks?.() ?? [];
+  if (!video || tracks.length === 0) return false;
+  for (const track of tracks) track.stop();
+  video.style.visibility = 'hidden';
+  return true;
+}

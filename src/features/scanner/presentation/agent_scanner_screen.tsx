@@ -39,6 +39,11 @@ const INVALID_DIALOG: DialogRequest = {
   button: 'Entendido',
 };
 
+/** Runs `work` once the frame being prepared has been drawn. */
+function afterNextPaint(work: () => void) {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 const SCANNER_OFFLINE_TEXT = 'Sin conexión con TESKA. Necesitas conexión para verificar recargas.';
 
 /** Reads QR codes, accepts only top-up codes, resolves them and opens the confirmation. */
@@ -87,17 +92,17 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
 
   const resolveScanned = useCallback(
     async (scanned: AgentTopUpQrData, wait: StepTools['wait']) => {
-      const resolving = repository.resolveQr(scanned).then(
-        (review) => ({ review, error: null }),
-        (error: unknown) => ({ review: null, error }),
+      // The camera has stopped before the code goes out. Where that is immediate (web), taking the stopped camera
+      // off the page waits until the answer has been shown, so that it does not compete with the request.
+      await controller.halt();
+      const { review, error } = await wait(
+        repository.resolveQr(scanned).then(
+          (review) => ({ review, error: null }),
+          (error: unknown) => ({ review: null, error }),
+        ),
       );
-      // Stopping the camera re-renders the screen and releases the camera, several milliseconds of work: it waits
-      // for the next task, so that the request has left by then. A code seen meanwhile starts nothing, the step is
-      // already running.
-      await new Promise((next) => setTimeout(next, 0));
-      await controller.stop();
-      const { review, error } = await wait(resolving);
       if (!review) {
+        await controller.release();
         if (!(error instanceof AgentTopUpException)) throw error;
         await showDialog({
           kind: 'failed',
@@ -108,6 +113,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
         return;
       }
       if (pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />)) {
+        afterNextPaint(() => void controller.release());
         await untilTopPageGone();
       }
     },

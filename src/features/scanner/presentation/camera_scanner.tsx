@@ -8,7 +8,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { attachFrameScanner, FRAME_DECODER, prepareQrDecoder } from '../../../core/platform/qr_decoder_setup';
+import {
+  attachFrameScanner,
+  FRAME_DECODER,
+  haltCamera,
+  prepareQrDecoder,
+} from '../../../core/platform/qr_decoder_setup';
 import { focusCameraAt } from '../../../core/platform/camera_focus';
 
 /** One code of a detection; the raw text may be absent. */
@@ -47,7 +52,8 @@ const SAME_VIEW_WINDOW_MS = 1000;
 
 /**
  * The camera barcode scanner: QR codes only, back camera and torch off at start, started as soon as its view is
- * shown. start/stop/toggleTorch/switchCamera resolve once the view has applied the change.
+ * shown. start/stop/toggleTorch/switchCamera resolve once the view has applied the change; halt resolves once the
+ * camera has stopped, which on the web is at once.
  */
 export class CameraScannerController {
   private snapshot: Snapshot = { running: true, facing: 'back', torchOn: false, error: null };
@@ -59,6 +65,9 @@ export class CameraScannerController {
   private lastKey: string | null = null;
   private lastSeenAt = 0;
   private disposed = false;
+  private halter: (() => boolean) | null = null;
+  // Stopped by the view at once; the view still holds its (still, hidden) camera element until release().
+  private halted = false;
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -73,13 +82,46 @@ export class CameraScannerController {
     return () => this.detectionListeners.delete(listener);
   }
 
-  start(): Promise<void> {
+  async start(): Promise<void> {
+    // A halted view holds a camera whose tracks have ended: it is taken down before a new one starts.
+    if (this.halted) await this.release();
     return this.update({ running: true });
   }
 
   stop(): Promise<void> {
     this.dropBuffered();
+    this.halted = false;
     return this.update({ running: false });
+  }
+
+  /**
+   * Stops the camera and resolves once it has stopped: nothing is captured, decoded or reported afterwards. Where
+   * the view can stop it at once (web), no render is waited for and the view keeps its stopped element until
+   * `release()` or the next start, so that taking it off the page can wait for a quieter moment; elsewhere this is
+   * `stop()`.
+   */
+  halt(): Promise<void> {
+    this.dropBuffered();
+    if (!this.disposed && this.snapshot.running && !this.halted && this.halter?.()) {
+      this.halted = true;
+      return Promise.resolve();
+    }
+    return this.stop();
+  }
+
+  /** Takes the halted camera's view down; nothing to do when the camera was not halted. */
+  release(): Promise<void> {
+    if (!this.halted) return Promise.resolve();
+    this.halted = false;
+    return this.update({ running: false });
+  }
+
+  /** Called by a view that can stop its camera at once; answers the function that takes the offer back. */
+  offerHalt(halt: () => boolean): () => void {
+    this.halter = halt;
+    return () => {
+      if (this.halter === halt) this.halter = null;
+    };
   }
 
   toggleTorch(): Promise<void> {
@@ -104,7 +146,7 @@ export class CameraScannerController {
 
   /** Called by the view for every code it decodes. */
   reportCode(rawValue: string | null | undefined): void {
-    if (this.disposed || !this.snapshot.running) return;
+    if (!this.scanning()) return;
     this.buffer.push({ rawValue: typeof rawValue === 'string' ? rawValue : null });
     // Codes decoded from one frame arrive one by one in the same turn; they form one detection.
     if (!this.flushTimer) this.flushTimer = setTimeout(() => this.flush(), 0);
@@ -112,7 +154,7 @@ export class CameraScannerController {
 
   /** Called by a frame decoder with every code of one frame: one detection, at once. */
   reportFrame(rawValues: string[]): void {
-    if (this.disposed || !this.snapshot.running || rawValues.length === 0) return;
+    if (!this.scanning() || rawValues.length === 0) return;
     this.buffer.push(...rawValues.map((rawValue) => ({ rawValue })));
     if (this.flushTimer) clearTimeout(this.flushTimer);
     this.flush();
@@ -127,7 +169,7 @@ export class CameraScannerController {
     this.flushTimer = null;
     const codes = this.buffer;
     this.buffer = [];
-    if (this.disposed || !this.snapshot.running || codes.length === 0) return;
+    if (!this.scanning() || codes.length === 0) return;
     const key = JSON.stringify(codes.map((c) => c.rawValue).sort());
     const now = Date.now();
     const same = key === this.lastKey && now - this.lastSeenAt < SAME_VIEW_WINDOW_MS;
@@ -135,6 +177,10 @@ export class CameraScannerController {
     this.lastSeenAt = now;
     if (same) return;
     for (const listener of [...this.detectionListeners]) listener({ codes });
+  }
+
+  private scanning(): boolean {
+    return !this.disposed && this.snapshot.running && !this.halted;
   }
 
   private dropBuffered(): void {
@@ -207,7 +253,14 @@ export function CameraScannerView({ controller, renderError, style }: CameraScan
   useEffect(() => {
     if (!live) return;
     const stop = attachFrameScanner(hostId, (values) => controller.reportFrame(values));
-    return () => stop?.();
+    const withdraw = controller.offerHalt(() => {
+      stop?.();
+      return haltCamera(hostId);
+    });
+    return () => {
+      withdraw();
+      stop?.();
+    };
   }, [live, hostId, controller]);
 
   // A tap on the preview asks the camera to focus there, as fractions of the screen's width and height.

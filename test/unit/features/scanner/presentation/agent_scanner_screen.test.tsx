@@ -29,6 +29,20 @@ const { focusCameraAt } = jest.requireMock('../../../../../src/core/platform/cam
   focusCameraAt: jest.Mock;
 };
 
+// Whether the platform stops the camera at once (the web) or through its view (phones) is set by each case.
+jest.mock('../../../../../src/core/platform/qr_decoder_setup', () => ({
+  ...jest.requireActual('../../../../../src/core/platform/qr_decoder_setup'),
+  haltCamera: jest.fn(() => false),
+}));
+const { haltCamera } = jest.requireMock('../../../../../src/core/platform/qr_decoder_setup') as {
+  haltCamera: jest.Mock;
+};
+
+beforeEach(() => {
+  haltCamera.mockReset();
+  haltCamera.mockImplementation(() => false);
+});
+
 /** Shows codes to the camera as one frame, then lets the scanner group them into one detection. */
 async function scan(...codes: (string | undefined)[]) {
   const camera = screen.getByTestId('camera-view');
@@ -81,27 +95,62 @@ describe('AgentScannerScreen', () => {
     expect(repo.keys).toHaveLength(1);
   });
 
-  it('sends the resolve request before it stops the camera, and stops it while the answer is awaited', async () => {
+  // Phones stop the camera by taking its view away; the web stops its tracks at once and takes the stopped view
+  // away once the confirmation is drawn, so that doing so does not compete with the request.
+  test.each<[string, boolean]>([
+    ['on a phone, the camera view is gone', false],
+    ['on the web, the camera is stopped at once', true],
+  ])('the camera has stopped before the resolve request goes out: %s', async (_n, web) => {
+    haltCamera.mockImplementation(() => web);
     const repo = new ScriptedTopUpRepository();
     await openScanner(repo);
-    const stop = CameraScannerController.prototype.stop;
-    const callsAtStop: number[] = [];
-    const stops = jest.spyOn(CameraScannerController.prototype, 'stop').mockImplementation(function (
-      this: CameraScannerController,
-    ) {
-      callsAtStop.push(repo.resolveCalls.length);
-      return stop.call(this);
+    const deliver = screen.getByTestId('camera-view').props.onBarcodeScanned;
+    const atCall: { viewShown: boolean; halts: number }[] = [];
+    const resolveQr = repo.resolveQr.bind(repo);
+    repo.resolveQr = (qr) => {
+      atCall.push({
+        viewShown: screen.queryByTestId('camera-view') !== null,
+        halts: haltCamera.mock.calls.length,
+      });
+      return resolveQr(qr);
+    };
+    await scan(QR_TEXT);
+    expect(atCall).toEqual([{ viewShown: web, halts: 1 }]);
+    // A stopped camera reports nothing more, even from a view still on the page.
+    await act(async () => {
+      deliver({ type: 'qr', data: 'teska://topup/v1?sid=OTHER&token=T' });
+      await new Promise((r) => setTimeout(r, 5));
     });
-    try {
-      await scan(QR_TEXT);
-      expect(callsAtStop).toEqual([1]);
-      expect(screen.queryByTestId('camera-view')).toBeNull();
-    } finally {
-      stops.mockRestore();
-    }
+    expect(repo.resolveCalls).toHaveLength(1);
+    expect(screen.getByText('Verificando recarga...')).toBeTruthy();
+
     await act(async () => repo.resolveAnswers[0].resolve(reviewOf()));
     await screen.findByTestId('agent-topup-confirmation-screen');
-    expect(repo.resolveCalls).toHaveLength(1);
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.queryByTestId('camera-view', hidden)).toBeNull());
+    await act(async () => {
+      goBack();
+    });
+    await screen.findByTestId('camera-view');
+    await scan(QR_TEXT);
+    expect(repo.resolveCalls).toHaveLength(2);
+  });
+
+  it('a resolve failure after the web stopped the camera at once takes the stopped view down for the dialog', async () => {
+    haltCamera.mockImplementation(() => true);
+    const repo = new ScriptedTopUpRepository();
+    await openScanner(repo);
+    await scan(QR_TEXT);
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    await act(async () =>
+      repo.resolveAnswers[0].reject(new AgentTopUpException('Otro agente ya está verificando esta recarga.')),
+    );
+    await screen.findByText('No pudimos verificar la recarga');
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    await fireEvent.press(screen.getByText('Escanear nuevamente'));
+    await screen.findByTestId('camera-view');
+    await scan(QR_TEXT);
+    expect(repo.resolveCalls).toHaveLength(2);
   });
 
   it('a detection arriving while a code is resolved is ignored: one call, one confirmation page', async () => {
@@ -272,5 +321,61 @@ describe('AgentScannerScreen', () => {
     expect(screen.getByText('No pudimos abrir la cámara')).toBeTruthy();
     expect(screen.getByText('La cámara no pudo iniciarse. NotReadableError')).toBeTruthy();
     expect(screen.getByText('Escanear recarga')).toBeTruthy();
+  });
+});
+
+describe('CameraScannerController.halt', () => {
+  const detections = (controller: CameraScannerController) => {
+    const seen: string[][] = [];
+    controller.onDetection((d) => seen.push(d.codes.map((c) => c.rawValue ?? '')));
+    return seen;
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a view that stops its camera at once: nothing is reported once halted, until a new start', async () => {
+    const controller = new CameraScannerController();
+    const seen = detections(controller);
+    const halt = jest.fn(() => true);
+    controller.offerHalt(halt);
+    controller.reportFrame(['a']);
+    // Resolves without waiting for the view to render anything.
+    await controller.halt();
+    expect(halt).toHaveBeenCalledTimes(1);
+    controller.reportFrame(['b']);
+    controller.reportCode('c');
+    await settle();
+    expect(seen).toEqual([['a']]);
+    // The view keeps its stopped element until it is released or started again.
+    expect(controller.getSnapshot().running).toBe(true);
+    const starting = controller.start();
+    // The stopped camera is taken down first, then a new one starts.
+    expect(controller.getSnapshot().running).toBe(false);
+    controller.viewCommitted();
+    await settle();
+    expect(controller.getSnapshot().running).toBe(true);
+    controller.viewCommitted();
+    await starting;
+    controller.reportFrame(['d']);
+    expect(seen).toEqual([['a'], ['d']]);
+  });
+
+  test.each<[string, (c: CameraScannerController) => void]>([
+    ['a view that cannot stop it at once', (c) => c.offerHalt(() => false)],
+    ['a view that withdrew its offer', (c) => c.offerHalt(() => true)()],
+  ])('%s is stopped through the view, and halt waits for it', async (_n, offer) => {
+    const controller = new CameraScannerController();
+    const seen = detections(controller);
+    offer(controller);
+    let halted = false;
+    const halting = controller.halt().then(() => {
+      halted = true;
+    });
+    expect(controller.getSnapshot().running).toBe(false);
+    await settle();
+    expect(halted).toBe(false);
+    controller.viewCommitted();
+    await halting;
+    controller.reportFrame(['b']);
+    expect(seen).toEqual([]);
   });
 });
