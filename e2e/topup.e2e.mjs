@@ -141,6 +141,62 @@ test("after the receipt the browser's Back lands on home, and a reloaded receipt
   }
 });
 
+test('the camera has stopped when the code goes out, and its video leaves the page behind the confirmation', async () => {
+  const session = await createTopupSession(db, { amount: 6, driverId: await newDriver(0) });
+  const { browser, page } = await cameraShowing(session.qrText, 'held-answer');
+  // What each camera video is doing at the moment the page sends the resolve request: shown or hidden, and whether
+  // any of its tracks still captures.
+  await page.addInitScript(() => {
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const url = typeof input === 'string' ? input : String(input?.url ?? input);
+      if (url.includes('/resolveAgentTopUpSession') && init?.method === 'POST') {
+        window.__cameraAtResolve = [...document.querySelectorAll('video')].map((v) => ({
+          shown: getComputedStyle(v).visibility !== 'hidden',
+          capturing: (v.srcObject?.getTracks() ?? []).some((t) => t.readyState === 'live'),
+        }));
+      }
+      return send.apply(this, arguments);
+    };
+  });
+  let answer;
+  const answered = new Promise((resolve) => (answer = resolve));
+  await page.route('**/resolveAgentTopUpSession', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await answered;
+    return route.continue();
+  });
+  try {
+    await signInAndOpenScanner(page, agent);
+    await page.getByText('Verificando recarga...').waitFor({ timeout: 20000 });
+    const atRequest = await page.waitForFunction(() => window.__cameraAtResolve).then((h) => h.jsonValue());
+    assert.deepEqual(
+      atRequest.filter((v) => v.shown || v.capturing),
+      [],
+      'no camera image shown or captured when the code goes out',
+    );
+    await shot(page, 'scanner-verifying');
+    answer();
+    await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 0, null, {
+      timeout: 5000,
+    });
+    await page.getByTestId('confirmation-back').click();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('video')].some(
+          (v) => v.srcObject?.getVideoTracks()[0]?.readyState === 'live',
+        ),
+      null,
+      { timeout: 10000 },
+    );
+    assert.deepEqual(page.errors, []);
+  } finally {
+    answer();
+    await browser.close();
+  }
+});
+
 test('a foreign QR shows "Código no válido" once, and scanning resumes after "Entendido"', async () => {
   const { browser, page } = await cameraShowing('https://example.com/pagar?sid=1&token=2', 'foreign');
   try {
