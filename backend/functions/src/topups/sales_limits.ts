@@ -35,14 +35,18 @@ export function toCents(amount: unknown): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
+// Made once, as the module loads: making one reads the zone's rules, a cost far above formatting a date with it
+// (on a slow phone about 50 ms, which would otherwise fall in the home screen's first render).
+const operatorDays = new Intl.DateTimeFormat('en-CA', {
+  timeZone: OPERATOR_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
 /** The operator's calendar day ("2025-03-05") and month ("2025-03") of an instant. */
 export function dayAndMonthKeys(now: Date): { day: string; month: string } {
-  const day = new Intl.DateTimeFormat('en-CA', {
-    timeZone: OPERATOR_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
+  const day = operatorDays.format(now);
   return { day, month: day.slice(0, 7) };
 }
 
