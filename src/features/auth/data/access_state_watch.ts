@@ -83,14 +83,28 @@ type IncompleteWatch = {
  */
 export function watchAccessState(source: AccessStateSource, uid: string): LiveSequence<AgentAccessState> {
   const watch: IncompleteWatch = { latest: 0, since: null, attempts: 0, shown: null, wake: null };
-  type ProfileEvent = { fs: FirestoreModule; db: Firestore; profile: DocumentSnapshot };
+  type ProfileEvent = {
+    fs: FirestoreModule;
+    db: Firestore;
+    profile: DocumentSnapshot;
+    /** The account read for this snapshot, when it was started before the snapshot came. */
+    account: Promise<DocumentSnapshot> | null;
+  };
   const profiles = new Observable<LiveEvent<ProfileEvent>>((subscriber) => {
     const fail = (error: unknown) => subscriber.next(liveError(error));
     return listenWhenLoaded(async () => {
       const { fs, db } = await source.database();
+      // The first snapshot's account read goes out with the listen rather than one round trip after it.
+      let firstAccount: Promise<DocumentSnapshot> | null = fs.getDoc(fs.doc(db, USERS, uid));
+      // Its failure is the first state's, taken there; a listen closed before it has no state to fail.
+      firstAccount.catch(() => undefined);
       return fs.onSnapshot(
         fs.doc(db, AGENT_PROFILES, uid),
-        (profile: DocumentSnapshot) => subscriber.next(liveValue({ fs, db, profile })),
+        (profile: DocumentSnapshot) => {
+          const account = firstAccount;
+          firstAccount = null;
+          subscriber.next(liveValue({ fs, db, profile, account }));
+        },
         fail,
       );
     }, fail);
@@ -105,8 +119,8 @@ export function watchAccessState(source: AccessStateSource, uid: string): LiveSe
     }),
     concatMap(({ event, order }): Observable<LiveEvent<AgentAccessState>> => {
       if (event.kind === 'error') return of(event);
-      const { fs, db, profile } = event.value;
-      return statesFor(fs, db, uid, profile, watch, () => watch.latest > order).pipe(
+      const { fs, db, profile, account } = event.value;
+      return statesFor(fs, db, uid, profile, account, watch, () => watch.latest > order).pipe(
         map((state) => liveValue(state)),
         catchError((error: unknown) => of(liveError(error))),
       );
@@ -163,6 +177,7 @@ function statesFor(
   db: Firestore,
   uid: string,
   profile: DocumentSnapshot,
+  accountRead: Promise<DocumentSnapshot> | null,
   watch: IncompleteWatch,
   superseded: () => boolean,
 ): Observable<AgentAccessState> {
@@ -195,7 +210,7 @@ function statesFor(
     };
     const run = async () => {
       // The first read's failure is the sequence's failure.
-      let account = await fs.getDoc(ref);
+      let account = await (accountRead ?? fs.getDoc(ref));
       let state = deriveAgentAccessState(accountFields(account), profileFields());
       if (!isIncomplete(state)) {
         complete(state);
