@@ -10,7 +10,7 @@ import { AgentCenterMode } from '../../features/agent_center/models/agent_center
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './signed_in_loader';
 import { SignedInRoute } from './signed_in_route';
-import { preloadAfterSplash, preloadBehindGate } from '../preload';
+import { preloadAfterSplash } from '../preload';
 import { isRouteName, type RouteName } from '../../core/navigation/route_names';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
@@ -68,10 +68,7 @@ function center(mode: AgentCenterMode): RouteEntry {
 // Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
 const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
-  '/auth': {
-    screenName: 'AuthGate',
-    build: () => <AuthGate homeScreen={homeInGate} preload={() => preloadBehindGate(home.preload)} />,
-  },
+  '/auth': { screenName: 'AuthGate', build: () => <AuthGate homeScreen={homeInGate} /> },
   '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
   '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },
   '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<home.Screen agentName="" />) },

@@ -1,11 +1,10 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
 import { PremiumBackground } from '../../../core/brand/premium_background';
 import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
 import { AppColors } from '../../../core/theme/app_theme';
-import { afterNextPaint } from '../../../core/widgets/after_next_paint';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAuthException } from '../data/auth_errors';
@@ -74,19 +73,11 @@ function gateViews(repository: GateRepository, retryMs = ACCESS_STATE_RETRY_MS):
 export function AuthGate({
   homeScreen: Home,
   authRepository,
-  preload,
 }: {
   homeScreen: GateHomeScreen;
   authRepository?: GateRepository | null;
-  /**
-   * Starts fetching what the screens after the gate need, once the gate is on screen: the session's restore and
-   * the access state's first read are waits on the network, which the fetch and the run of those bundles fill.
-   */
-  preload?: () => void;
 }) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the gate's first screen
-  useEffect(() => afterNextPaint(() => preload?.()), []);
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
   // A sign-in signs the account in before it checks the role, and signs a refused account out again: the login

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
 import { liveError, liveValue, type LiveEvent } from '../../../../../src/core/services/use_live_data';
 import {
@@ -83,20 +83,6 @@ describe('AuthGate', () => {
     expect(screen.getByText('Verificando acceso seguro...')).toBeTruthy();
     await act(async () => fake.accounts.next(liveValue(null)));
     expect(shown()).toEqual(['login-screen']);
-  });
-
-  it('starts fetching the next screens once, when first shown, while it still waits for the account', async () => {
-    const fake = fakeRepository();
-    const preload = jest.fn();
-    const gate = () => <AuthGate homeScreen={Home} authRepository={fake.repo} preload={preload} />;
-    const view = await render(withPaper(gate()));
-    expect(shown()).toEqual(['gate-loading-screen']);
-    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
-    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
-    await act(async () => fake.watches[0].states.next(liveValue(active(true))));
-    await view.rerender(withPaper(gate()));
-    expect(shown()).toEqual(['home']);
-    expect(preload).toHaveBeenCalledTimes(1);
   });
 
   it('follows a signed-in account: loading, then status or home, switching live both ways', async () => {
