@@ -127,6 +127,28 @@ const AXE_SOURCE = fs.readFileSync(path.join(ROOT, 'node_modules/axe-core/axe.mi
 export const AXE_INTENDED = new Map([]);
 
 /**
+ * Waits (up to 5 s) until no element's own opacity changes between two looks 150 ms apart: a dialog still fading in
+ * would be checked half drawn, its text against the screen below at a contrast no one sees once it is shown.
+ */
+async function opacityHeldStill(page) {
+  await page.evaluate(() => delete window.__teskaOpacities);
+  await page
+    .waitForFunction(
+      () => {
+        const now = [...document.querySelectorAll('[style*="opacity"]')]
+          .map((e) => e.style.opacity)
+          .join('|');
+        const still = window.__teskaOpacities === now;
+        window.__teskaOpacities = now;
+        return still;
+      },
+      null,
+      { polling: 150, timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
  * Runs axe-core on the page as laid out at 412x915 (WCAG 2.x A and AA rules and best practices) and fails with every
  * violation not listed in AXE_INTENDED; then the nameless-control check. The viewport is put back afterwards.
  */
@@ -137,6 +159,7 @@ export async function assertAccessible(page, where) {
     await page.waitForTimeout(200);
   }
   try {
+    await opacityHeldStill(page);
     if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
       await page.evaluate(AXE_SOURCE);
     }
