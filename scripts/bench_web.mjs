@@ -9,7 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { exportWeb, webBuildDir } from './lib/web_build.mjs';
 import { describePhone as describeExport, exportApp, phoneExportFigures } from './lib/app_export.mjs';
-import { serveStatic } from './lib/serve.mjs';
+import { brotliOf, serveStatic } from './lib/serve.mjs';
 import { emulatorEnv, emulatorPorts } from '../backend/tools/local_backend.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { median } from './lib/stats.mjs';
@@ -30,7 +30,7 @@ for (const src of scripts) {
   const buf = fs.readFileSync(path.join(out, src.replace(/^\//, '')));
   raw += buf.length;
   gz += zlib.gzipSync(buf, { level: 9 }).length;
-  br += zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  br += brotliOf(buf).length;
 }
 const INITIAL_GZIP_KB = 400;
 const SPLASH_MS = 300;

@@ -40,6 +40,11 @@ function cacheControl(root, file) {
 // Brotli at its densest: a host compresses each deployed file once and keeps the result.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } };
 
+/** The bytes a browser that takes brotli receives for `body` from this server. */
+export function brotliOf(body) {
+  return zlib.brotliCompressSync(body, BROTLI);
+}
+
 /** How a browser that sent `accepted` (its Accept-Encoding) gets a text: brotli where it takes it, else gzip. */
 function encodingFor(accepted = '') {
   if (/\bbr\b/.test(accepted)) return 'br';
@@ -68,10 +73,7 @@ export async function serveStatic(dir, port, host = '127.0.0.1', { compress = fa
     const key = keyOf(file, stat, encoding);
     if (!compressed.has(key)) {
       const body = fs.readFileSync(file);
-      compressed.set(
-        key,
-        encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI) : zlib.gzipSync(body, { level: 6 }),
-      );
+      compressed.set(key, encoding === 'br' ? brotliOf(body) : zlib.gzipSync(body, { level: 6 }));
     }
     return compressed.get(key);
   };
