@@ -7,6 +7,7 @@ import {
   BASE_URL,
   assertAccessible,
   assertBarReadsAndHidesNothing,
+  assertTurnsByItself,
   launchBrowser,
   newPhonePage,
   shot,
@@ -215,6 +216,10 @@ test('the gate waits on its loading screen while the access state is on its way'
   await page.getByTestId('login-submit').click();
   await page.getByTestId('gate-loading-screen').waitFor({ timeout: 10000 });
   await page.getByText('Verificando acceso seguro...').waitFor();
+  await assertTurnsByItself(
+    page.getByRole('progressbar', { name: 'Verificando acceso' }),
+    "the gate's spinner",
+  );
   await shot(page, 'auth-gate-loading');
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   // Then the gate moves on to whatever the account's state is.

@@ -1,6 +1,14 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { BASE_URL, assertAccessible, launchBrowser, newPhonePage, shot, skipIntroVideo } from './support.mjs';
+import {
+  BASE_URL,
+  assertAccessible,
+  assertTurnsByItself,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  skipIntroVideo,
+} from './support.mjs';
 
 let browser;
 before(async () => {
@@ -19,6 +27,7 @@ test('a later launch shows the static brand splash, then lands on /auth', async 
   assert.ok(await page.getByText('TESKA Agent', { exact: true }).isVisible());
   assert.ok(await page.getByText('UN MUNDO EN MOVIMIENTO').isVisible());
   assert.equal(await page.locator('video').count(), 0, 'no video player on a later launch');
+  await assertTurnsByItself(page.getByRole('progressbar', { name: 'Cargando' }), "the splash's spinner");
   await shot(page, 'splash-static');
   await page.waitForURL('**/auth', { timeout: 10000 });
   const waited = Date.now() - started;

@@ -327,3 +327,30 @@ export async function assertBarReadsAndHidesNothing(page, text, controls = []) {
     assert.ok(!overlaps, `the bar "${text}" covers ${await control.getAttribute('aria-label')}`);
   }
 }
+
+/**
+ * Fails unless the spinner turns by the browser's own animation: a linear, endless 1.1 s turn whose rotation moves
+ * while its inline style stays as it was (an animation driven from script rewrites that style every frame).
+ */
+export async function assertTurnsByItself(locator, what) {
+  const look = () =>
+    locator.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        inline: el.getAttribute('style'),
+        transform: s.transform,
+        animation: [
+          s.animationName !== 'none',
+          s.animationDuration,
+          s.animationTimingFunction,
+          s.animationIterationCount,
+        ],
+      };
+    });
+  const first = await look();
+  await locator.page().waitForTimeout(300);
+  const second = await look();
+  assert.deepEqual(first.animation, [true, '1.1s', 'linear', 'infinite'], `${what}: its animation`);
+  assert.notEqual(second.transform, first.transform, `${what} turns`);
+  assert.equal(second.inline, first.inline, `${what}: no script rewrites its style while it turns`);
+}

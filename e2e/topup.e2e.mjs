@@ -8,6 +8,7 @@ import {
   BASE_URL,
   assertAccessible,
   assertSeen,
+  assertTurnsByItself,
   launchBrowser,
   newPhonePage,
   shot,
@@ -176,6 +177,10 @@ test('the camera has stopped when the code goes out, and its video leaves the pa
       'no camera image shown or captured when the code goes out',
     );
     await shot(page, 'scanner-verifying');
+    await assertTurnsByItself(
+      page.getByRole('progressbar', { name: 'Verificando recarga' }),
+      'the busy spinner',
+    );
     answer();
     await page.getByTestId('agent-topup-confirmation-screen').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => document.querySelectorAll('video').length === 0, null, {

@@ -1,54 +1,29 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import React from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { SPINNER_TURN_MS, SpinnerRing, type RingSpinnerProps } from './ring_spinner_ring';
 
-/** A turning circular progress indicator with a chosen stroke width; `label` is what screen readers call it. */
-export function RingSpinner({
-  size,
-  strokeWidth,
-  color,
-  label = 'Cargando',
-  testID,
-}: {
-  size: number;
-  strokeWidth: number;
-  color: string;
-  label?: string;
-  testID?: string;
-}) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const r = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * r;
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-    [turn],
-  );
+// The browser turns the ring with a CSS animation: the web has no native driver, and an animation driven from
+// script would run script, layout and paint on the page's thread every frame while a request is out.
+const turning = {
+  // Keyframes are written out as CSS text: their transform is not translated from the array form.
+  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+  animationDuration: `${SPINNER_TURN_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({ turning });
+
+/** A turning circular progress indicator with a chosen stroke width. */
+export function RingSpinner({ size, strokeWidth, color, label = 'Cargando', testID }: RingSpinnerProps) {
   return (
-    <Animated.View
+    <View
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      style={[styles.turning, { width: size, height: size }]}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
-    </Animated.View>
+      <SpinnerRing size={size} strokeWidth={strokeWidth} color={color} />
+    </View>
   );
 }
