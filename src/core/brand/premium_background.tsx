@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { PremiumGradient } from './premium_gradient';
 
 /** A filled circle of one colour. */
 function _GlowCircle({ diameter, color }: { diameter: number; color: string }) {
@@ -17,16 +17,7 @@ export function PremiumBackground({ children }: { children?: React.ReactNode }) 
   const radius = 1.15 * Math.min(width, height);
   return (
     <View style={styles.fill} testID="premium-background">
-      <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
-        <Defs>
-          <RadialGradient id="teskaGlow" cx={width / 2} cy={0} r={radius} gradientUnits="userSpaceOnUse">
-            <Stop offset="0" stopColor="#36E7E1" stopOpacity={0x44 / 255} />
-            <Stop offset="0.46" stopColor="#091016" stopOpacity={1} />
-            <Stop offset="1" stopColor="#05070A" stopOpacity={1} />
-          </RadialGradient>
-        </Defs>
-        <Rect x={0} y={0} width={width} height={height} fill="url(#teskaGlow)" />
-      </Svg>
+      <PremiumGradient width={width} height={height} radius={radius} />
       <View style={[styles.glow, { left: -90, top: 90 }]} pointerEvents="none">
         <_GlowCircle diameter={260} color={withOpacity(AppColors.accent, 0.1)} />
       </View>
