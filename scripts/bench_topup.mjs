@@ -62,44 +62,45 @@ await withEmulators(async ({ emu }) => {
         window.__bench = bench;
         // Room for every run's requests, so that the app's resolve request can be found by its timing.
         performance.setResourceTimingBufferSize(10000);
-        const canvas = document.createElement('canvas');
-        canvas.width = 48;
-        canvas.height = 36;
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        // The frame callback only keeps the frame (a reference to it, no copy) with the time it came. Its pixels
-        // (a read back of about 2 ms) are looked at when no app run can be under way: three frames later, or once
-        // the confirmation is shown. Looking at once would put the read back on the page's thread while the
-        // scanner decodes the same frame, and a look one task later could find the camera already stopped.
-        const kept = [];
-        const contrasted = (frame) => {
-          ctx.drawImage(frame, 0, 0, 48, 36);
-          const d = ctx.getImageData(0, 0, 48, 36).data;
+        // Each frame's pixels are copied out of the frame (a copy of the camera's own buffer, well under a
+        // millisecond) and looked at when the copy is done. Drawing the frame into a canvas and reading it back
+        // instead cost the page's thread about 2-6 ms per frame, some of it while the app's request was out,
+        // which the bare side never pays.
+        const contrasted = async (frame) => {
+          const bytes = new Uint8Array(frame.allocationSize());
+          const [plane] = await frame.copyTo(bytes);
+          // The first plane is the luma of the camera's YUV formats; in RGB formats every fourth byte is one channel.
+          const step = /^(RGB|BGR)/.test(frame.format ?? '') ? 4 : 1;
           let sum = 0;
           let sq = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            sum += d[i];
-            sq += d[i] * d[i];
+          let n = 0;
+          for (let y = 0; y < frame.codedHeight; y += 8) {
+            for (let x = 0; x < frame.codedWidth; x += 8) {
+              const v = bytes[plane.offset + y * plane.stride + x * step];
+              sum += v;
+              sq += v * v;
+              n += 1;
+            }
           }
-          const n = d.length / 4;
           // A grey frame is flat; the code makes the image strongly contrasted.
           return sq / n - (sum / n) ** 2 > 1500;
         };
-        const lookAt = (count) => {
-          for (const { frame, at } of kept.splice(0, count)) {
-            if (bench.enter === null && contrasted(frame)) bench.enter = at;
-            frame.close();
-          }
-        };
-        bench.lookAtKept = () => lookAt(kept.length);
         const watchFrames = (v) => {
           const onFrame = (now) => {
             if (bench.enter !== null) return;
+            let frame;
             try {
-              kept.push({ frame: new VideoFrame(v), at: now });
+              frame = new VideoFrame(v);
             } catch {
-              // No frame to keep (the camera went meanwhile).
+              // No frame to look at (the camera went meanwhile).
             }
-            if (kept.length > 3) setTimeout(() => lookAt(kept.length - 3), 0);
+            if (frame) {
+              contrasted(frame)
+                .then((yes) => {
+                  if (yes && (bench.enter === null || now < bench.enter)) bench.enter = now;
+                })
+                .finally(() => frame.close());
+            }
             v.requestVideoFrameCallback(onFrame);
           };
           v.requestVideoFrameCallback(onFrame);
@@ -114,7 +115,6 @@ await withEmulators(async ({ emu }) => {
           if (document.querySelector('[data-testid="agent-topup-confirmation-screen"]')) {
             bench.confirm = performance.now();
             observer.disconnect();
-            setTimeout(() => bench.lookAtKept(), 0);
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });

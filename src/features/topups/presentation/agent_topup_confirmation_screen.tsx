@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
@@ -42,6 +42,19 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   });
   const submitting = step.busy;
   const insets = useSafeAreaInsets();
+  // The cash dialog is left out of the page's first frame, which comes straight after the scan's answer: it joins
+  // hidden once that frame is drawn (so it still fades in), or at once if it is asked for before.
+  const [dialogJoined, setDialogJoined] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDialogJoined(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const _confirmCashAndComplete = () =>
     step.runAlongside(async ({ wait }) => {
@@ -111,35 +124,37 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
         {/* The error bar rises above the bottom bar so that the confirm button stays visible for a retry. */}
         <MessageBarHost bar={bar} bottomInset={bottomBarHeight} testID="confirmation-error-bar" />
       </View>
-      <Portal>
-        <AppDialog
-          visible={cash.question !== null}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={() => cash.answer(false)}
-          style={styles.dialog}
-          testID="cash-dialog"
-          label="Confirma el efectivo"
-        >
-          <Dialog.Title style={styles.dialogTitle}>Confirma el efectivo</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogBody}>
-              {`¿Ya recibiste ${review.amountText} en efectivo del conductor?\n\nAl confirmar, el saldo se acreditará inmediatamente y la operación no podrá editarse.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button textColor={AppColors.secondaryText} onPress={() => cash.answer(false)} testID="cash-no">
-              Aún no
-            </Button>
-            <MainButton
-              label="Sí, recibí el efectivo"
-              onPress={() => cash.answer(true)}
-              style={styles.dialogYes}
-              testID="cash-yes"
-            />
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      {dialogJoined || cash.question !== null ? (
+        <Portal>
+          <AppDialog
+            visible={cash.question !== null}
+            dismissable={false}
+            dismissableBackButton
+            onDismiss={() => cash.answer(false)}
+            style={styles.dialog}
+            testID="cash-dialog"
+            label="Confirma el efectivo"
+          >
+            <Dialog.Title style={styles.dialogTitle}>Confirma el efectivo</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogBody}>
+                {`¿Ya recibiste ${review.amountText} en efectivo del conductor?\n\nAl confirmar, el saldo se acreditará inmediatamente y la operación no podrá editarse.`}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.dialogActions}>
+              <Button textColor={AppColors.secondaryText} onPress={() => cash.answer(false)} testID="cash-no">
+                Aún no
+              </Button>
+              <MainButton
+                label="Sí, recibí el efectivo"
+                onPress={() => cash.answer(true)}
+                style={styles.dialogYes}
+                testID="cash-yes"
+              />
+            </Dialog.Actions>
+          </AppDialog>
+        </Portal>
+      ) : null}
     </PremiumBackground>
   );
 }
