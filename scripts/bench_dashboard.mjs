@@ -17,10 +17,10 @@
 //    list and the longest stall of the event loop while it came;
 //  - the sales view at 9,900 sales: from the home's "Historial de ventas" to the first cards, and the longest
 //    main-thread task while scrolling to the end (target: none over 50 ms in every run).
-// BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_GROWTH (sizes, "1000,5000,9900,20000"), BENCH_CPU_SLOWDOWN (the sales
-// view's own throttling, 1), BENCH_TRACE (a trace of the first scroll) and BENCH_PROFILE (one more reload and one more
-// first open under the CPU profiler: their longest tasks by bundle and function; BENCH_PROFILE_OUT keeps the last
-// profile) change what is run.
+// BENCH_RUNS (7), BENCH_PHONE_RUNS (3), BENCH_PHONE_FIRST (the phone's first opens, as many as BENCH_PHONE_RUNS),
+// BENCH_GROWTH (sizes, "1000,5000,9900,20000"), BENCH_CPU_SLOWDOWN (the sales view's own throttling, 1), BENCH_TRACE
+// (a trace of the first scroll) and BENCH_PROFILE (one more reload and one more first open under the CPU profiler:
+// their longest tasks by bundle and function; BENCH_PROFILE_OUT keeps the last profile) change what is run.
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +50,7 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS || 3);
+const PHONE_FIRST = Number(process.env.BENCH_PHONE_FIRST || PHONE_RUNS);
 const SALES = Number(process.env.BENCH_SALES || 10000);
 const TODAY = 25;
 // The emulator's browser channel gives up past 10,000 pending messages: a first listen result is one message per
@@ -518,13 +519,25 @@ await withEmulators(async ({ emu }) => {
       : null;
 
     console.log(`Measuring the home screen as a phone (${describePhone()})...`);
-    const phoneFirst = await coldOpen(browser, {
-      base,
-      firestorePort: emu.ports.firestore,
-      agent: web,
-      expected,
-      phone: true,
-    });
+    // One first open tells little on a shared machine (one build gave 186-307 ms from the press): several, each in
+    // a new context, their median and their worst.
+    const phoneOpens = [];
+    for (let i = 0; i < PHONE_FIRST; i += 1)
+      phoneOpens.push(
+        await coldOpen(browser, {
+          base,
+          firestorePort: emu.ports.firestore,
+          agent: web,
+          expected,
+          phone: true,
+        }),
+      );
+    const phoneFirst = {
+      figures: median(phoneOpens.map((o) => o.figures)),
+      bytes: median(phoneOpens.map((o) => o.bytes)),
+      longest: phoneOpens.map((o) => o.longest),
+      longestFromStart: median(phoneOpens.map((o) => o.longestFromStart)),
+    };
     const throttle = await emulatePhone(page);
     const phoneReload = await reloads(PHONE_RUNS);
     await throttle.restore();
@@ -533,9 +546,13 @@ await withEmulators(async ({ emu }) => {
     const docsOf = (bytes) => Math.max(0, Math.round(bytes / perDoc));
     const bytesCell = (bytes) =>
       `${kb(bytes)} (about ${docsOf(bytes).toLocaleString('en-US')} documents' worth)`;
-    const longestCell = (values) => figure(Math.max(...values), { max: LONGEST_OPEN_MS, note: 'worst run' });
+    const longestCell = (values) =>
+      figure(Math.max(...values), {
+        max: LONGEST_OPEN_MS,
+        note: values.length > 1 ? `worst of ${values.length}, median ${ms(median(values))}` : 'worst run',
+      });
     printTable(
-      `Chromium, home screen of an agent with ${BROWSER_SALES.toLocaleString('en-US')} sales (plain: medians of ${RUNS}; as a phone, ${describePhone()}: medians of ${PHONE_RUNS}, first open once)`,
+      `Chromium, home screen of an agent with ${BROWSER_SALES.toLocaleString('en-US')} sales (plain: medians of ${RUNS}; as a phone, ${describePhone()}: medians of ${PHONE_RUNS}, first opens ${PHONE_FIRST})`,
       ['figure', 'plain', 'as a phone'],
       [
         [
@@ -547,7 +564,7 @@ await withEmulators(async ({ emu }) => {
         [
           'first open, longest main-thread task from the sign-in press',
           longestCell([first.longest]),
-          longestCell([phoneFirst.longest]),
+          longestCell(phoneFirst.longest),
         ],
         [
           "first open, longest task from the page's start (the login's start-up too)",
