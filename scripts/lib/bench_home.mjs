@@ -115,6 +115,21 @@ export function longestTask(page, until = Infinity, from = 0) {
   );
 }
 
+/**
+ * The main-thread tasks over 50 ms still running at `from` or begun after it, until `until`, as "+start duration"
+ * from `from` (ms): where the time after a press goes, in the order it went.
+ */
+export function tasksSince(page, from, until) {
+  return page.evaluate(
+    ([start, end]) =>
+      (window.__longTasks ?? [])
+        .filter((t) => t.start <= end && t.start + t.duration >= start)
+        .map((t) => `+${Math.round(t.start - start)} ${Math.round(t.duration)}`)
+        .join(', '),
+    [from, until],
+  );
+}
+
 /** When the login's submit was pressed in the page (its clock). */
 export const signInPressedAt = (page) => page.evaluate(() => window.__signInAt);
 
@@ -147,6 +162,7 @@ export async function coldOpen(
       : await open();
     const pressed = await signInPressedAt(page);
     return {
+      tasksAfterPress: await tasksSince(page, pressed, times.live),
       figures: times.shown - times.opened,
       longest: await longestTask(page, times.live, pressed),
       longestFromStart: await longestTask(page, times.live),

@@ -68,7 +68,10 @@ function center(mode: AgentCenterMode): RouteEntry {
 // Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
 const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
-  '/auth': { screenName: 'AuthGate', build: () => <AuthGate homeScreen={homeInGate} /> },
+  '/auth': {
+    screenName: 'AuthGate',
+    build: () => <AuthGate homeScreen={homeInGate} preload={preloadAfterSplash} />,
+  },
   '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
   '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },
   '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<home.Screen agentName="" />) },

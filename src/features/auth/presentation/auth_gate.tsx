@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
@@ -73,13 +73,26 @@ function gateViews(repository: GateRepository, retryMs = ACCESS_STATE_RETRY_MS):
 export function AuthGate({
   homeScreen: Home,
   authRepository,
+  preload,
 }: {
   homeScreen: GateHomeScreen;
   authRepository?: GateRepository | null;
+  /**
+   * Starts loading what follows the login (the database client, the home's bundle). Called once the login is
+   * shown: a page opened at its address has had no splash to load them, and the press would wait for them.
+   */
+  preload?: () => void;
 }) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
   const view = views.value ?? loading;
+  const loginShown = view.kind === 'login';
+  useEffect(() => {
+    if (!loginShown || !preload) return;
+    // After the login's first frame, so that its own start-up comes first.
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, [loginShown, preload]);
   // A sign-in signs the account in before it checks the role, and signs a refused account out again: the login
   // that asked has been replaced by then, so its refusal is kept here until the login shown next has taken it.
   const [refusal, setRefusal] = useState<SignInRefusal | null>(null);

@@ -83,7 +83,7 @@ describe('AppRouter.onGenerateRoute', () => {
 
   it.each<[RouteName, { name: string }, Record<string, unknown>]>([
     ['/', AgentSplashScreen, { preload: preloadAfterSplash }],
-    ['/auth', AuthGate, { homeScreen: expect.any(Function) }],
+    ['/auth', AuthGate, { homeScreen: expect.any(Function), preload: preloadAfterSplash }],
     ['/login', LoginScreen, {}],
     ['/register', RegisterScreen, {}],
     ['/home', AgentHomeScreen, { agentName: '' }],

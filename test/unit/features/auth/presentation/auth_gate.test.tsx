@@ -85,6 +85,28 @@ describe('AuthGate', () => {
     expect(shown()).toEqual(['login-screen']);
   });
 
+  it('starts loading what follows the login once the login is shown, and not while a session is restored', async () => {
+    jest.useFakeTimers();
+    try {
+      const preload = jest.fn();
+      const fake = fakeRepository();
+      await render(withPaper(<AuthGate homeScreen={Home} authRepository={fake.repo} preload={preload} />));
+      // A kept session goes from loading to home without the login: nothing competes with its restore.
+      await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+      await act(async () => fake.watches[0].states.next(liveValue(active(true))));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => fake.accounts.next(liveValue(null)));
+      expect(shown()).toEqual(['login-screen']);
+      // Not in the login's first render: one task later.
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(preload).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('follows a signed-in account: loading, then status or home, switching live both ways', async () => {
     const fake = await open();
     await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
