@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
@@ -96,6 +96,15 @@ export function LoginScreen({
       { onlyIf: formIsValid },
     );
 
+  // The press re-renders the screen for its busy state: the fields and the header keep their props, so only the
+  // buttons are drawn again.
+  const latestSubmit = useRef(_submit);
+  useLayoutEffect(() => {
+    latestSubmit.current = _submit;
+  });
+  const submit = useCallback(() => void latestSubmit.current(), []);
+  const togglePassword = useCallback(() => setPasswordHidden((h) => !h), []);
+
   const _sendReset = () => setResetText(email.trim());
 
   const answerReset = (send: boolean) =>
@@ -113,43 +122,18 @@ export function LoginScreen({
         <SafeAreaView style={styles.safe}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
-              <View style={styles.brand}>
-                <TeskaBrandMark size={104} />
-              </View>
-              <Text style={styles.title} accessibilityRole="header">
-                TESKA Agent
-              </Text>
-              <Text style={styles.subtitle}>Acceso exclusivo para agentes autorizados</Text>
-              <View style={styles.form}>
-                <AppTextField
-                  label="Correo electrónico"
-                  value={email}
-                  onChangeText={setEmail}
-                  icon="email-outline"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  error={errors.email}
-                  testID="login-email"
-                />
-                <AppTextField
-                  label="Contraseña"
-                  value={password}
-                  onChangeText={setPassword}
-                  icon="lock-outline"
-                  secureTextEntry={passwordHidden}
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  onSubmitEditing={() => _submit()}
-                  trailing={passwordEye({
-                    hidden: passwordHidden,
-                    onToggle: () => setPasswordHidden((h) => !h),
-                    testID: 'login-password-eye',
-                  })}
-                  error={errors.password}
-                  testID="login-password"
-                />
-              </View>
+              <_LoginHeader />
+              <_LoginFields
+                email={email}
+                password={password}
+                passwordHidden={passwordHidden}
+                emailError={errors.email}
+                passwordError={errors.password}
+                onEmail={setEmail}
+                onPassword={setPassword}
+                onTogglePassword={togglePassword}
+                onSubmit={submit}
+              />
               <View style={styles.resetRow}>
                 <Button
                   mode="text"
@@ -167,7 +151,7 @@ export function LoginScreen({
                 icon={busy ? undefined : 'login'}
                 loading={busy}
                 disabled={busy}
-                onPress={() => _submit()}
+                onPress={submit}
                 testID="login-submit"
               />
               <OutlinedActionButton
@@ -228,8 +212,77 @@ export function LoginScreen({
   );
 }
 
+const _LoginHeader = memo(function _LoginHeader() {
+  return (
+    <>
+      <View style={styles.brand}>
+        <TeskaBrandMark size={104} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        TESKA Agent
+      </Text>
+      <Text style={styles.subtitle}>Acceso exclusivo para agentes autorizados</Text>
+    </>
+  );
+});
+
+const _LoginFields = memo(function _LoginFields({
+  email,
+  password,
+  passwordHidden,
+  emailError,
+  passwordError,
+  onEmail,
+  onPassword,
+  onTogglePassword,
+  onSubmit,
+}: {
+  email: string;
+  password: string;
+  passwordHidden: boolean;
+  emailError: string | null;
+  passwordError: string | null;
+  onEmail: (text: string) => void;
+  onPassword: (text: string) => void;
+  onTogglePassword: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={styles.form}>
+      <AppTextField
+        label="Correo electrónico"
+        value={email}
+        onChangeText={onEmail}
+        icon="email-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        error={emailError}
+        testID="login-email"
+      />
+      <AppTextField
+        label="Contraseña"
+        value={password}
+        onChangeText={onPassword}
+        icon="lock-outline"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        onSubmitEditing={onSubmit}
+        trailing={passwordEye({
+          hidden: passwordHidden,
+          onToggle: onTogglePassword,
+          testID: 'login-password-eye',
+        })}
+        error={passwordError}
+        testID="login-password"
+      />
+    </View>
+  );
+});
+
 /** The reminder that sales need the operator's verification; it has no action. */
-function _SecurityNotice() {
+const _SecurityNotice = memo(function _SecurityNotice() {
   return (
     <View style={styles.notice} testID="login-security-notice">
       <MaterialCommunityIcons name="shield-check" size={22} color={AppColors.accent} />
@@ -238,7 +291,7 @@ function _SecurityNotice() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
