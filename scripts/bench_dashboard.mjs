@@ -609,6 +609,12 @@ await withEmulators(async ({ emu }) => {
       ],
     );
 
+    // Where each phone first open's time after the press went: the longest task alone does not say which step it was.
+    console.log(
+      'Phone first opens, tasks over 50 ms from the sign-in press (+ms from the press, duration ms):',
+    );
+    for (const o of phoneOpens) console.log(`  ${o.tasksAfterPress || 'none'}`);
+
     for (const [what, p] of [
       ['a profiled reload', profiled],
       ['a profiled first open after the sign-in press', profiledFirst],
