@@ -39,6 +39,14 @@ const snackbar = {
       message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
     },
   ],
+  // The same piece through the first screen's own imports of the kit.
+  patterns: [
+    {
+      regex: '(/paper_parts|^react-native-paper/lib/.*/Snackbar)$',
+      importNames: ['Snackbar', 'default'],
+      message: 'Show messages with useMessageBar / showMessageBar from core/widgets/message_bar.',
+    },
+  ],
 };
 const restrictedImports = (...parts) => ({
   paths: parts.flatMap((p) => p.paths ?? []),
@@ -135,8 +143,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', restrictedImports(icons, snackbar)] },
   },
   {
-    // The one place that draws the bar.
-    files: ['src/core/widgets/message_bar.tsx'],
+    // The one place that draws the bar, and the first screen's pieces of the kit that hand it over.
+    files: [
+      'src/core/widgets/message_bar.tsx',
+      'src/core/widgets/paper_parts.ts',
+      'src/core/widgets/paper_parts.web.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', restrictedImports(icons, backendSdks)] },
   },
   {

@@ -1,8 +1,11 @@
 import { preloadBackendClients } from '../core/services/firebase_clients';
 import { preloadLazyScreens } from '../core/navigation/lazy_screen';
 
-/** Fetches what follows the login (database and callable clients, later screens) while the splash plays. */
+/**
+ * Fetches what follows the splash while it plays: the screens first (the gate and the login are shown right after
+ * it), then the database and callable clients.
+ */
 export function preloadAfterSplash(): void {
-  preloadBackendClients();
   preloadLazyScreens();
+  preloadBackendClients();
 }

@@ -43,6 +43,10 @@ const cases = [
   ],
   [coreService, "import { TeskaAgentApp as x } from '../../app/app';", 'import/no-restricted-paths'],
   [messageBar, "import { Snackbar as x } from 'react-native-paper';", null],
+  [messageBar, "import { Snackbar as x } from './paper_parts';", null],
+  [screen, "import { Snackbar as x } from '../../../core/widgets/paper_parts';", 'no-restricted-imports'],
+  [screen, "import x from 'react-native-paper/lib/module/components/Snackbar';", 'no-restricted-imports'],
+  [screen, "import { Button as x } from '../../../core/widgets/paper_parts';", null],
   [messageBar, "import { Ionicons as x } from '@expo/vector-icons';", 'no-restricted-imports'],
   [
     screen,

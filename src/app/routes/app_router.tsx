@@ -4,11 +4,11 @@ import { AppColors } from '../../core/theme/app_theme';
 import { MainButton } from '../../core/widgets/buttons';
 import { resetToNamed } from '../../core/navigation/navigation';
 import { AgentSplashScreen } from '../../features/splash/presentation/agent_splash_screen';
-import { AuthGate, _GateLoadingScreen } from '../../features/auth/presentation/auth_gate';
-import { LoginScreen } from '../../features/auth/presentation/login_screen';
+import { _GateLoadingScreen } from '../../features/auth/presentation/gate_loading_screen';
 import { AgentCenterMode } from '../../features/agent_center/models/agent_center_mode';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './signed_in_loader';
+import { loadAuthScreens } from './auth_loader';
 import { SignedInRoute } from './signed_in_route';
 import { preloadAfterSplash } from '../preload';
 import { isRouteName, type RouteName } from '../../core/navigation/route_names';
@@ -44,7 +44,10 @@ function _RouteLoading() {
   return <View style={styles.loading} testID="route-loading" />;
 }
 
-// The first load carries the splash, the gate and the login; every later route is a bundle of its own.
+// The first load carries only the splash and what draws it; the gate and the login are a bundle of their own, fetched
+// while the splash plays (first in the queue: they come right after it), as is every later route.
+const gate = lazyScreen(() => loadAuthScreens().then((m) => m.AuthGate), _GateLoadingScreen);
+const login = lazyScreen(() => loadAuthScreens().then((m) => m.LoginScreen), _RouteLoading);
 const register = lazyScreen(
   () => import('../../features/auth/presentation/register_screen').then((m) => m.RegisterScreen),
   _RouteLoading,
@@ -70,9 +73,9 @@ const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
   '/auth': {
     screenName: 'AuthGate',
-    build: () => <AuthGate homeScreen={homeInGate} preload={preloadAfterSplash} />,
+    build: () => <gate.Screen homeScreen={homeInGate} preload={preloadAfterSplash} />,
   },
-  '/login': { screenName: 'LoginScreen', build: () => <LoginScreen /> },
+  '/login': { screenName: 'LoginScreen', build: () => <login.Screen /> },
   '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },
   '/home': { screenName: 'AgentHomeScreen', build: () => signedIn(<home.Screen agentName="" />) },
   '/scanner': { screenName: 'AgentScannerScreen', build: () => signedIn(<scanner.Screen />) },

@@ -5,6 +5,7 @@ import { releasePageMemory } from '../platform/page_memory';
 import { readBackendSettings } from './firebase_config';
 import { loadFirestoreModule, loadFunctionsModule } from './backend_loader';
 import { accountValues } from './account_values';
+import { followAuthSettled } from './auth_settled';
 
 // The splash and the login need only the authentication client; the database and callable clients are separate
 // bundles, fetched while the splash plays and awaited only by the operations that use them.
@@ -15,6 +16,7 @@ export function defaultAuth(): Auth {
     auth = createAuth(getApp());
     const emu = readBackendSettings().emulators;
     if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
+    followAuthSettled(auth);
     // Whatever ends a session (a sign-out, an expired or revoked one, another account signing in), the values the
     // device keeps for accounts follow: only the signed-in one's stay.
     onAuthStateChanged(auth, (user) => void accountValues.setAccount(user?.uid ?? null));

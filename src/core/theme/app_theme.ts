@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { MD3DarkTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+import { MD3DarkTheme, type MD3Theme, configureFonts } from '../widgets/paper_parts';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { GENERATED_DARK_SCHEME } from './generated_scheme';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from './paper_parts';
 import { AppTheme } from '../theme/app_theme';
 
 type ButtonProps = {

@@ -13,7 +13,7 @@
  */
 import React, { createRef, forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from './paper_parts';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import {
   MESSAGE_BAR_DURATION_MS,

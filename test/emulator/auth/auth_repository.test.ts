@@ -87,6 +87,26 @@ function recordAuthStates(): (string | null)[] {
   return states;
 }
 
+describe('knownSignedOut', () => {
+  it('is false until the stored session is read, true with nobody in, false again once an agent signs in', async () => {
+    const fresh = createTestApp('auth-settled');
+    try {
+      const early = new AgentAuthRepository({ auth: fresh.auth, firestore: fresh.firestore }, push);
+      expect(early.knownSignedOut()).toBe(false);
+      await fresh.auth.authStateReady();
+      await Promise.resolve();
+      expect(early.knownSignedOut()).toBe(true);
+      const { email, password } = await createAccount();
+      await signInWithEmailAndPassword(fresh.auth, email, password);
+      expect(early.knownSignedOut()).toBe(false);
+      await signOut(fresh.auth);
+      expect(early.knownSignedOut()).toBe(true);
+    } finally {
+      await disposeTestApp(fresh);
+    }
+  });
+});
+
 describe('signIn', () => {
   it('accepts an e-mail with spaces around it and merges only the two sign-in times', async () => {
     const { uid, email, password } = await createAccount();

@@ -11,6 +11,7 @@ import {
 } from 'firebase/auth';
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { clearLocalDocuments, defaultAuth } from '../../../core/services/firebase_clients';
+import { followAuthSettled, knownSignedOut } from '../../../core/services/auth_settled';
 import { database, type FirestoreModule } from '../../../core/services/backend_loader';
 import { liveListener, type LiveSequence } from '../../../core/services/use_live_data';
 import { AgentPushNotificationService } from '../../../core/services/agent_push_notification_service';
@@ -76,6 +77,7 @@ export class AgentAuthRepository {
   constructor(clients: AgentAuthClients = {}, push?: AgentPushRegistration) {
     this._keepListenersMs = clients.keepListenersMs ?? (clients.firestore ? 0 : KEEP_ALIVE_MS);
     this._auth = clients.auth ?? defaultAuth();
+    followAuthSettled(this._auth);
     this._firestore = clients.firestore ?? null;
     this._clearDocuments =
       clients.clearDocuments ?? (clients.firestore ? async () => undefined : clearLocalDocuments);
@@ -84,6 +86,11 @@ export class AgentAuthRepository {
 
   get currentUser(): User | null {
     return this._auth.currentUser;
+  }
+
+  /** True when the stored session has been read and nobody is signed in (false while it is still being read). */
+  knownSignedOut(): boolean {
+    return knownSignedOut(this._auth);
   }
 
   /**

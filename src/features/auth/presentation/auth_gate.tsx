@@ -1,21 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { concat, defaultIfEmpty, map, Observable, of, startWith, switchMap, timer } from 'rxjs';
 import { liveValue, useLiveData, type LiveSequence } from '../../../core/services/use_live_data';
-import { PremiumBackground } from '../../../core/brand/premium_background';
-import { TeskaBrandMark } from '../../../core/brand/teska_brand_mark';
-import { AppColors } from '../../../core/theme/app_theme';
-import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAuthException } from '../data/auth_errors';
 import { AgentAccessState, AgentAccessType } from '../models/agent_access_state';
 import { AgentStatusScreen } from './agent_status_screen';
 import { LoginScreen, type LoginRepository, type SignInRefusal } from './login_screen';
+import { _GateLoadingScreen } from './gate_loading_screen';
 
 /** What the gate needs of its repository, which it also hands to the screens it shows. */
 export type GateRepository = Pick<AgentAuthRepository, 'signIn' | 'sendPasswordReset' | 'signOut'> & {
   authStateChanges(): LiveSequence<{ uid: string } | null>;
   watchAccessState(uid: string): LiveSequence<AgentAccessState>;
+  /** True when it is already known that nobody is signed in; the gate then draws the login at once. */
+  knownSignedOut?(): boolean;
 };
 
 export type GateView =
@@ -31,6 +29,7 @@ export type GateHomeScreen = React.ComponentType<{
 }>;
 
 const loading: GateView = { kind: 'loading' };
+const login: GateView = { kind: 'login' };
 const loadError: GateView = { kind: 'status', state: AgentAccessState.loadError };
 
 /** How long the gate shows the load error before it asks for the access state again. */
@@ -45,7 +44,7 @@ export const ACCESS_STATE_RETRY_MS = 5000;
 function gateViews(repository: GateRepository, retryMs = ACCESS_STATE_RETRY_MS): LiveSequence<GateView> {
   return repository.authStateChanges().pipe(
     switchMap((event) => {
-      if (event.kind === 'error' || !event.value) return of<GateView>({ kind: 'login' });
+      if (event.kind === 'error' || !event.value) return of(login);
       const uid = event.value.uid;
       // Each failed attempt waits twice as long before the next one, up to a minute.
       const attempt = (round: number): Observable<GateView> =>
@@ -85,7 +84,9 @@ export function AuthGate({
 }) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
-  const view = views.value ?? loading;
+  // After the splash the stored session has long been read: with nobody signed in, the first frame is the login.
+  const [firstView] = useState(() => (repository.knownSignedOut?.() ? login : loading));
+  const view = views.value ?? firstView;
   const loginShown = view.kind === 'login';
   useEffect(() => {
     if (!loginShown || !preload) return;
@@ -113,46 +114,20 @@ export function AuthGate({
     [repository],
   );
   const refusalTaken = useCallback((id: number) => setRefusal((held) => (held?.id === id ? null : held)), []);
+  // The same element while its inputs stay, so that the account's first event, again "nobody", redraws nothing.
+  const loginScreen = useMemo(
+    () => <LoginScreen authRepository={loginRepository} refusal={refusal} onRefusalTaken={refusalTaken} />,
+    [loginRepository, refusal, refusalTaken],
+  );
 
   switch (view.kind) {
     case 'loading':
       return <_GateLoadingScreen />;
     case 'login':
-      return <LoginScreen authRepository={loginRepository} refusal={refusal} onRefusalTaken={refusalTaken} />;
+      return loginScreen;
     case 'status':
       return <AgentStatusScreen state={view.state} authRepository={repository} />;
     case 'home':
       return <Home agentName={view.state.agentName} authRepository={repository} />;
   }
 }
-
-/** The gate's wait for the account and access state. */
-export function _GateLoadingScreen() {
-  return (
-    <View style={styles.root} testID="gate-loading-screen">
-      <PremiumBackground>
-        <View style={styles.center}>
-          <TeskaBrandMark size={102} />
-          <View style={styles.gapLarge} />
-          <RingSpinner
-            size={36}
-            strokeWidth={3}
-            color={AppColors.accent}
-            label="Verificando acceso"
-            testID="gate-loading-spinner"
-          />
-          <View style={styles.gapSmall} />
-          <Text style={styles.text}>Verificando acceso seguro...</Text>
-        </View>
-      </PremiumBackground>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  gapLarge: { height: 24 },
-  gapSmall: { height: 14 },
-  text: { color: AppColors.white, fontSize: 15, fontWeight: '900', textAlign: 'center' },
-});

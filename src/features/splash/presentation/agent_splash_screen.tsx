@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { Button } from 'react-native-paper';
+import { Button } from '../../../core/widgets/paper_parts';
 import { FirstLaunchService } from '../../../core/services/first_launch_service';
 import {
   createIntroVideoPlayer,

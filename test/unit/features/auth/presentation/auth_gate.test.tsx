@@ -107,6 +107,33 @@ describe('AuthGate', () => {
     }
   });
 
+  it('draws the login at once when nobody is known to be signed in, and keeps it through the first event', async () => {
+    const fake = fakeRepository();
+    const known = { ...fake.repo, knownSignedOut: () => true };
+    await render(withPaper(<AuthGate homeScreen={Home} authRepository={known} />));
+    expect(shown()).toEqual(['login-screen']);
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'ana@teska.test');
+    await act(async () => fake.accounts.next(liveValue(null)));
+    expect(shown()).toEqual(['login-screen']);
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'ana@teska.test');
+    // Someone signed in meanwhile (another tab): the account's events still decide.
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    expect(shown()).toEqual(['gate-loading-screen']);
+  });
+
+  it('waits on the loading screen while the stored session is not known to be empty', async () => {
+    const fake = fakeRepository();
+    await render(
+      withPaper(
+        <AuthGate homeScreen={Home} authRepository={{ ...fake.repo, knownSignedOut: () => false }} />,
+      ),
+    );
+    expect(shown()).toEqual(['gate-loading-screen']);
+    await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+    await act(async () => fake.watches[0].states.next(liveValue(active(true, 'Ana'))));
+    expect(screen.getByTestId('home')).toHaveTextContent('home:Ana:gate-repo');
+  });
+
   it('follows a signed-in account: loading, then status or home, switching live both ways', async () => {
     const fake = await open();
     await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
