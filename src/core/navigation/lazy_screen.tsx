@@ -13,8 +13,8 @@ export type LazyScreen<P extends object> = {
 const preloads = new Set<() => unknown>();
 
 /**
- * A screen in a bundle of its own (the bundler splits each `import()`), so that the first load carries only the
- * splash and the login. A failed load is forgotten, so that the next attempt fetches again.
+ * A screen in a bundle of its own (the bundler splits each `import()`), so that the first load carries little more
+ * than the splash. A failed load is forgotten, so that the next attempt fetches again.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
