@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { skipIntroVideo } from '../scripts/lib/browser.mjs';
+import { decodePng } from '../scripts/lib/png.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export { chromiumPath };
@@ -148,6 +149,121 @@ async function opacityHeldStill(page) {
     .catch(() => undefined);
 }
 
+/** The relative luminance of an sRGB colour given as [r, g, b] in 0-255. */
+function luminance([r, g, b]) {
+  const ch = (v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+}
+
+// Text below 4.5:1 at its worst pixel that is meant so, with the reason; anything else, or these below `min`, fails.
+const CONTRAST_INTENDED = [
+  {
+    // The brand's secondary grey in the screen headers' subtitles, over the brightest part of the backdrop's top
+    // gradient: 3.35-3.6:1 at its brightest pixel, 5:1 and more a few lines further down. Both colours are the look's.
+    color: 'rgb(154, 170, 180)',
+    above: 140,
+    min: 3.3,
+  },
+];
+
+/**
+ * The text axe could not judge, judged against what is drawn behind it: each text's lines are measured, the text is
+ * made transparent for one screenshot, and its colour (with its own and its parents' opacity) is laid over every
+ * pixel behind its glyphs' line boxes. Fails unless the worst pixel still gives 4.5:1 (3:1 for large text: 24 px, or
+ * 18.66 px bold). Texts outside the viewport are not on the screenshot and are left to the screens that scroll them in.
+ */
+async function assertContrastOverPixels(page, where, selectors) {
+  if (selectors.length === 0) return;
+  const texts = await page.evaluate((sels) => {
+    window.__teskaHidden = [];
+    const out = [];
+    for (const sel of sels) {
+      const el = document.querySelector(sel);
+      if (!el) continue;
+      const boxes = [];
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          const box = {
+            left: Math.max(0, r.left),
+            top: Math.max(0, r.top),
+            right: Math.min(innerWidth, r.right),
+            bottom: Math.min(innerHeight, r.bottom),
+          };
+          // A line under a dialog or a sheet is not seen, whatever its contrast.
+          const top = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+          const seen = top && (top === el || el.contains(top));
+          if (seen && box.right - box.left >= 1 && box.bottom - box.top >= 1) boxes.push(box);
+        }
+      }
+      if (boxes.length === 0) continue;
+      const style = getComputedStyle(el);
+      let opacity = 1;
+      for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      out.push({
+        text: el.textContent.trim().slice(0, 60),
+        color: style.color,
+        opacity,
+        large:
+          parseFloat(style.fontSize) >= 24 ||
+          (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700),
+        boxes,
+      });
+      window.__teskaHidden.push([el, el.style.color, el.style.textShadow]);
+      el.style.setProperty('color', 'transparent', 'important');
+      el.style.setProperty('text-shadow', 'none', 'important');
+    }
+    return out;
+  }, selectors);
+  let shot;
+  try {
+    shot = decodePng(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+  } finally {
+    await page.evaluate(() => {
+      for (const [el, color, shadow] of window.__teskaHidden ?? []) {
+        el.style.color = color;
+        el.style.textShadow = shadow;
+      }
+      delete window.__teskaHidden;
+    });
+  }
+  const scale = shot.width / page.viewportSize().width;
+  const faults = [];
+  for (const t of texts) {
+    const parts = t.color.match(/[\d.]+/g).map(Number);
+    const alpha = (parts[3] ?? 1) * t.opacity;
+    let worst = Infinity;
+    let at = null;
+    for (const b of t.boxes) {
+      for (let y = Math.floor(b.top * scale); y < Math.ceil(b.bottom * scale) && y < shot.height; y += 1) {
+        for (let x = Math.floor(b.left * scale); x < Math.ceil(b.right * scale) && x < shot.width; x += 1) {
+          const bg = shot.pixel(x, y);
+          const fg = [0, 1, 2].map((i) => parts[i] * alpha + bg[i] * (1 - alpha));
+          const [hi, lo] = [luminance(fg), luminance(bg)].sort((p, q) => q - p);
+          const ratio = (hi + 0.05) / (lo + 0.05);
+          if (ratio < worst)
+            [worst, at] = [ratio, { x: Math.round(x / scale), y: Math.round(y / scale), bg }];
+        }
+      }
+    }
+    const known = CONTRAST_INTENDED.find(
+      (k) => k.color === t.color && t.boxes.every((b) => b.bottom <= k.above),
+    );
+    const needed = known?.min ?? (t.large ? 3 : 4.5);
+    if (worst < needed)
+      faults.push(
+        `"${t.text}": ${t.color} reads at ${worst.toFixed(2)}:1 (needs ${needed}:1) over rgb(${at.bg.slice(0, 3)}) at ${at.x},${at.y}`,
+      );
+  }
+  if (faults.length > 0)
+    throw new Error(`Text contrast on ${where}, over what is drawn behind it:\n${faults.join('\n')}`);
+}
+
 /**
  * Runs axe-core on the page as laid out at 412x915 (WCAG 2.x A and AA rules and best practices) and fails with every
  * violation not listed in AXE_INTENDED; then the nameless-control check. The viewport is put back afterwards.
@@ -163,21 +279,27 @@ export async function assertAccessible(page, where) {
     if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
       await page.evaluate(AXE_SOURCE);
     }
-    const violations = await page.evaluate(async () => {
+    const { violations, undecidedContrast } = await page.evaluate(async () => {
       const result = await window.axe.run(document, {
         runOnly: {
           type: 'tag',
           values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
         },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       });
-      return result.violations.map((v) => ({
-        id: v.id,
-        help: v.help,
-        nodes: v.nodes.map(
-          (n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
-        ),
-      }));
+      return {
+        violations: result.violations.map((v) => ({
+          id: v.id,
+          help: v.help,
+          nodes: v.nodes.map(
+            (n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+          ),
+        })),
+        // Text over the backdrop's gradient and glow layers: axe cannot tell its background colour.
+        undecidedContrast: result.incomplete
+          .filter((v) => v.id === 'color-contrast')
+          .flatMap((v) => v.nodes.map((n) => n.target[0])),
+      };
     });
     const unexplained = violations.filter((v) => !AXE_INTENDED.has(v.id));
     if (unexplained.length > 0) {
@@ -186,6 +308,7 @@ export async function assertAccessible(page, where) {
         .join('\n');
       throw new Error(`Accessibility check on ${where}:\n${text}`);
     }
+    await assertContrastOverPixels(page, where, undecidedContrast);
   } finally {
     if (before && (before.width !== 412 || before.height !== 915)) await page.setViewportSize(before);
   }
@@ -281,17 +404,13 @@ export async function assertLaidOut(page, where) {
 
 /** The contrast ratio of two CSS colours as the browser resolved them ("rgb(…)" / "rgba(…)"), opaque assumed. */
 export function contrastRatio(foreground, background) {
-  const lum = (css) => {
-    const [r, g, b] = css
-      .match(/[\d.]+/g)
-      .slice(0, 3)
-      .map(Number);
-    const ch = (v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
-  };
+  const lum = (css) =>
+    luminance(
+      css
+        .match(/[\d.]+/g)
+        .slice(0, 3)
+        .map(Number),
+    );
   const [hi, lo] = [lum(foreground), lum(background)].sort((a, b) => b - a);
   return (hi + 0.05) / (lo + 0.05);
 }
