@@ -58,7 +58,15 @@ await withEmulators(async ({ emu }) => {
 
     const installProbe = () =>
       page.evaluate(() => {
-        const bench = { enter: null, confirm: null };
+        // `done` settles once both times are known. Waiting on it costs the page nothing, where polling the page
+        // for them would run a task on every animation frame (a frame drawn each time) while the app's request
+        // is out, a cost the bare call never pays.
+        let finish;
+        const bench = { enter: null, confirm: null, done: new Promise((resolve) => (finish = resolve)) };
+        const settle = () => {
+          if (bench.enter !== null && bench.confirm !== null)
+            finish({ enter: bench.enter, confirm: bench.confirm });
+        };
         window.__bench = bench;
         // Room for every run's requests, so that the app's resolve request can be found by its timing.
         performance.setResourceTimingBufferSize(10000);
@@ -98,6 +106,7 @@ await withEmulators(async ({ emu }) => {
               contrasted(frame)
                 .then((yes) => {
                   if (yes && (bench.enter === null || now < bench.enter)) bench.enter = now;
+                  settle();
                 })
                 .finally(() => frame.close());
             }
@@ -115,6 +124,7 @@ await withEmulators(async ({ emu }) => {
           if (document.querySelector('[data-testid="agent-topup-confirmation-screen"]')) {
             bench.confirm = performance.now();
             observer.disconnect();
+            settle();
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -212,10 +222,13 @@ await withEmulators(async ({ emu }) => {
       );
       side = i > 0 ? 'app' : 'warm-up';
       await installProbe();
-      await page.waitForFunction(() => window.__bench.confirm && window.__bench.enter, null, {
-        timeout: 30000,
+      const { enter, confirm } = await page.evaluate(() => {
+        let timer;
+        const late = new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no confirmation 30 s after the probe started')), 30000);
+        });
+        return Promise.race([window.__bench.done, late]).finally(() => clearTimeout(timer));
       });
-      const { enter, confirm } = await page.evaluate(() => window.__bench);
       // The app's resolve request, as the page's resource timing saw it: it splits the app's time into the part
       // before the request left, the request itself, and the part from its answer to the confirmation screen.
       const request = await page.evaluate(
