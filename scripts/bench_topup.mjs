@@ -62,10 +62,15 @@ await withEmulators(async ({ emu }) => {
         // for them would run a task on every animation frame (a frame drawn each time) while the app's request
         // is out, a cost the bare call never pays.
         let finish;
-        const bench = { enter: null, confirm: null, done: new Promise((resolve) => (finish = resolve)) };
+        const bench = {
+          enter: null,
+          tick: null,
+          confirm: null,
+          done: new Promise((resolve) => (finish = resolve)),
+        };
         const settle = () => {
           if (bench.enter !== null && bench.confirm !== null)
-            finish({ enter: bench.enter, confirm: bench.confirm });
+            finish({ enter: bench.enter, tick: bench.tick, confirm: bench.confirm });
         };
         window.__bench = bench;
         // Room for every run's requests, so that the app's resolve request can be found by its timing.
@@ -94,8 +99,12 @@ await withEmulators(async ({ emu }) => {
           return sq / n - (sum / n) ** 2 > 1500;
         };
         const watchFrames = (v) => {
-          const onFrame = (now) => {
+          // The code enters when its frame is handed to the page (the frame's presentation time). The callback's
+          // own time is the display frame's start, which in a page drawing nothing goes back to the display's last
+          // tick, up to a frame interval before the camera's frame had even arrived.
+          const onFrame = (now, metadata) => {
             if (bench.enter !== null) return;
+            const at = metadata?.presentationTime ?? now;
             let frame;
             try {
               frame = new VideoFrame(v);
@@ -105,7 +114,10 @@ await withEmulators(async ({ emu }) => {
             if (frame) {
               contrasted(frame)
                 .then((yes) => {
-                  if (yes && (bench.enter === null || now < bench.enter)) bench.enter = now;
+                  if (yes && (bench.enter === null || at < bench.enter)) {
+                    bench.enter = at;
+                    bench.tick = now;
+                  }
                   settle();
                 })
                 .finally(() => frame.close());
@@ -215,6 +227,7 @@ await withEmulators(async ({ emu }) => {
     const appTimes = [];
     const bare = { decodes: [], calls: [] };
     const parts = { before: [], request: [], after: [] };
+    const ticks = [];
     for (let i = 0; i < RUNS + 1; i += 1) {
       await page.getByTestId('agent-scanner-screen').waitFor();
       await page.waitForFunction(
@@ -222,7 +235,7 @@ await withEmulators(async ({ emu }) => {
       );
       side = i > 0 ? 'app' : 'warm-up';
       await installProbe();
-      const { enter, confirm } = await page.evaluate(() => {
+      const { enter, tick, confirm } = await page.evaluate(() => {
         let timer;
         const late = new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error('no confirmation 30 s after the probe started')), 30000);
@@ -256,6 +269,7 @@ await withEmulators(async ({ emu }) => {
         parts.before.push(request.start - enter);
         parts.request.push(request.end - request.start);
         parts.after.push(confirm - request.end);
+        ticks.push(tick - enter);
         bare.decodes.push(one.decode);
         bare.calls.push(one.call);
       }
@@ -283,6 +297,10 @@ await withEmulators(async ({ emu }) => {
         [
           'app: QR enters -> request leaves | request | answer -> screen',
           [parts.before, parts.request, parts.after].map((p) => ms(median(p))).join(' | '),
+        ],
+        [
+          "the code's frame: handed to the page -> the display frame's start given to its callback",
+          `${ms(median(ticks))} (each run: ${ticks.map((t) => t.toFixed(1)).join(', ')} ms)`,
         ],
         ["server time of the app's resolve requests", requestCell(appRequests)],
         ['server time of the bare resolve requests', requestCell(bareRequests)],
