@@ -7,15 +7,26 @@ const icons = {
   paths: [
     {
       name: '@expo/vector-icons',
-      message:
-        "Import the one family in use: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
+      message: "Draw icons with the app's icon set: import MaterialCommunityIcons from 'core/widgets/icon'.",
     },
   ],
-  // The package root pulls every icon family's font into the phone export and the web build.
+  // The package root pulls every icon family's font into the phone export and the web build; the family's own
+  // module would type every glyph name while the bundle has only the app's (core/widgets/icon_font).
   patterns: [
     {
-      regex: '^@expo/vector-icons/(?!MaterialCommunityIcons$)',
-      message: 'Only MaterialCommunityIcons ships with the app (react-native-paper draws with it too).',
+      regex: '^@expo/vector-icons/',
+      message: "Draw icons with the app's icon set: import MaterialCommunityIcons from 'core/widgets/icon'.",
+    },
+  ],
+};
+// The app's icon set itself takes the kit's set maker and the one font, nothing else of the package.
+const iconSetParts = {
+  paths: icons.paths,
+  patterns: [
+    {
+      regex:
+        '^@expo/vector-icons/(?!createIconSet$|build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons\\.ttf$)',
+      message: 'The icon set takes only the set maker and the MaterialCommunityIcons font of the package.',
     },
   ],
 };
@@ -150,6 +161,11 @@ module.exports = defineConfig([
       'src/core/widgets/paper_parts.web.ts',
     ],
     rules: { 'no-restricted-imports': ['error', restrictedImports(icons, backendSdks)] },
+  },
+  {
+    // The app's icon set is made here, from the icon font and the kit's set maker.
+    files: ['src/core/widgets/icon_font.ts'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports(iconSetParts, backendSdks, snackbar)] },
   },
   {
     // Jest mocks and asset loads are require() calls by nature.

@@ -13,6 +13,7 @@ const screen = 'src/features/home/presentation/agent_home_screen.tsx';
 const repository = 'src/features/auth/data/agent_auth_repository.ts';
 const coreService = 'src/core/services/session.ts';
 const messageBar = 'src/core/widgets/message_bar.tsx';
+const iconSet = 'src/core/widgets/icon_font.ts';
 const theme = 'src/core/theme/app_theme.ts';
 const salesLimits = 'backend/functions/src/topups/sales_limits.ts';
 
@@ -28,7 +29,11 @@ const cases = [
   // [file, import, rule that refuses it, or null when it passes]
   [screen, "import { Ionicons as x } from '@expo/vector-icons';", 'no-restricted-imports'],
   [screen, "import x from '@expo/vector-icons/Ionicons';", 'no-restricted-imports'],
-  [screen, "import x from '@expo/vector-icons/MaterialCommunityIcons';", null],
+  [screen, "import x from '@expo/vector-icons/MaterialCommunityIcons';", 'no-restricted-imports'],
+  [screen, "import x from '../../../core/widgets/icon';", null],
+  [iconSet, "import x from '@expo/vector-icons/createIconSet';", null],
+  [iconSet, "import { Ionicons as x } from '@expo/vector-icons';", 'no-restricted-imports'],
+  [iconSet, "import { getFirestore as x } from 'firebase/firestore';", 'no-restricted-imports'],
   [screen, "import { getFirestore as x } from 'firebase/firestore';", 'no-restricted-imports'],
   [screen, "import { Snackbar as x } from 'react-native-paper';", 'no-restricted-imports'],
   [screen, "import { AppRouter as x } from '../../../app/routes/app_router';", 'import/no-restricted-paths'],

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { isLoaded } from 'expo-font';
-import MaterialCommunityIconsFont from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIconsFont from './icon_font';
 
 export type IconProps = React.ComponentProps<typeof MaterialCommunityIconsFont>;
 
