@@ -12,6 +12,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { MainButton, OutlinedActionButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useScreenStep } from '../../../core/services/use_screen_step';
+import { afterNextPaint } from '../../../core/platform/after_paint';
 import { clearSessionNotice, sessionNotice } from '../../../core/services/session';
 import { AgentAuthRepository } from '../data/agent_auth_repository';
 import { AgentAuthException } from '../data/auth_errors';
@@ -91,6 +92,8 @@ export function LoginScreen({
       async ({ wait }) => {
         clearSessionNotice();
         askedHere.current = true;
+        // The busy button is drawn first; the sign-in's own start (the auth client's first use) follows it.
+        await wait(afterNextPaint());
         await wait(repository.signIn(email, password));
       },
       { onlyIf: formIsValid },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { EMPTY, Observable, Subject } from 'rxjs';
 import { liveError, liveValue, type LiveEvent } from '../../../../../src/core/services/use_live_data';
 import {
@@ -244,10 +244,16 @@ describe('AuthGate', () => {
       const fake = await open();
       await act(async () => fake.accounts.next(liveValue(null)));
       const signIn = deferred<void>();
-      fake.repo.signIn = () => signIn.promise;
+      let asked = false;
+      fake.repo.signIn = () => {
+        asked = true;
+        return signIn.promise;
+      };
       await fireEvent.changeText(screen.getByTestId('login-email'), 'conductor@teska.test');
       await fireEvent.changeText(screen.getByTestId('login-password'), 'secreto123');
       await fireEvent.press(screen.getByTestId('login-submit'));
+      // The login asks once its busy button is drawn.
+      await waitFor(() => expect(asked).toBe(true));
       // The account is signed in before its role is read, and signed out again after: the login goes meanwhile.
       await act(async () => fake.accounts.next(liveValue({ uid: 'driver-1' })));
       if (stateMeanwhile) await act(async () => fake.watches[0].states.next(liveValue(stateMeanwhile)));
@@ -277,6 +283,7 @@ describe('AuthGate', () => {
     await fireEvent.changeText(screen.getByTestId('login-email'), 'ana@teska.test');
     await fireEvent.changeText(screen.getByTestId('login-password'), 'mal-clave');
     await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getAllByText('Correo o contraseña incorrectos.')).toHaveLength(1));
     await act(async () => {});
     expect(screen.getAllByText('Correo o contraseña incorrectos.')).toHaveLength(1);
   });

@@ -91,12 +91,18 @@ describe('LoginScreen', () => {
   test.each([
     ['spaces around the e-mail, the point before the at sign', '  agente.sv@teska  ', 'secreto'],
     ['six spaces as the password', 'a@b.c', '      '],
-  ])('accepts %s and passes both texts exactly as typed', async (_label, email, password) => {
-    const { fake } = await open();
-    await type(email, password);
-    await fireEvent.press(submitLabel());
-    expect(fake.signIns).toEqual([[email, password]]);
-  });
+  ])(
+    'accepts %s and passes both texts exactly as typed, once the busy button is drawn',
+    async (_label, email, password) => {
+      const { fake } = await open();
+      await type(email, password);
+      await fireEvent.press(submitLabel());
+      // The press draws the busy state first; the repository is asked in a later task.
+      expect(screen.getByText('Verificando...')).toBeTruthy();
+      expect(fake.signIns).toEqual([]);
+      await waitFor(() => expect(fake.signIns).toEqual([[email, password]]));
+    },
+  );
 
   it('"done" on the password submits like the button; a second submission while busy does nothing', async () => {
     const { fake } = await open();
@@ -110,6 +116,9 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-register')).toBeDisabled();
     await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await fireEvent.press(submitLabel());
+    await waitFor(() => expect(fake.signIns).toHaveLength(1));
+    // Later frames bring no second call from the ignored presses.
+    await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(fake.signIns).toHaveLength(1);
     await act(async () => pending.resolve());
     expect(screen.getByText('Ingresar como agente')).toBeTruthy();
