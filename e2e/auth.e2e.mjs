@@ -132,7 +132,32 @@ test('a wrong password is refused with the shared credential message and the for
   await openLogin(page);
   await page.getByTestId('login-email').fill(applicant.email);
   await page.getByTestId('login-password').fill('no-es-la-clave');
+  // The sign-in's answer is held back for a moment so that the busy button can be looked at.
+  const authPort = new URL(`http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`).port;
+  await context.route(new RegExp(`:${authPort}/`), async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue().catch(() => {});
+  });
   await page.getByTestId('login-submit').click();
+  const busy = page.getByRole('button', { name: 'Verificando...' });
+  await busy.waitFor({ timeout: 5000 });
+  assert.equal(await busy.isDisabled(), true);
+  for (const [k, half] of ['upper', 'lower'].entries()) {
+    const spinner = busy.getByRole('progressbar');
+    await assertTurnsByItself(spinner.getByTestId('button-spinner-turn').nth(k), `the ${half} half's turn`, {
+      duration: '2.4s',
+    });
+    await assertTurnsByItself(
+      spinner.getByTestId('button-spinner-swing').nth(k),
+      `the ${half} half's swing`,
+      {
+        duration: '2.4s',
+        timing: 'ease',
+      },
+    );
+  }
+  await shot(page, 'auth-login-busy');
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
   await page.getByText('Correo o contraseña incorrectos.').waitFor({ timeout: 20000 });
   await shotSettled(page, 'auth-login-wrong-password');
   await assertBarReadsAndHidesNothing(page, 'Correo o contraseña incorrectos.', [

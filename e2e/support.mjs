@@ -448,10 +448,11 @@ export async function assertBarReadsAndHidesNothing(page, text, controls = []) {
 }
 
 /**
- * Fails unless the spinner turns by the browser's own animation: a linear, endless 1.1 s turn whose rotation moves
- * while its inline style stays as it was (an animation driven from script rewrites that style every frame).
+ * Fails unless the spinner turns by the browser's own animation: an endless turn (by default linear, 1.1 s) whose
+ * rotation moves while its inline style stays as it was (an animation driven from script rewrites that style every
+ * frame).
  */
-export async function assertTurnsByItself(locator, what) {
+export async function assertTurnsByItself(locator, what, { duration = '1.1s', timing = 'linear' } = {}) {
   const look = () =>
     locator.evaluate((el) => {
       const s = getComputedStyle(el);
@@ -469,7 +470,7 @@ export async function assertTurnsByItself(locator, what) {
   const first = await look();
   await locator.page().waitForTimeout(300);
   const second = await look();
-  assert.deepEqual(first.animation, [true, '1.1s', 'linear', 'infinite'], `${what}: its animation`);
+  assert.deepEqual(first.animation, [true, duration, timing, 'infinite'], `${what}: its animation`);
   assert.notEqual(second.transform, first.transform, `${what} turns`);
   assert.equal(second.inline, first.inline, `${what}: no script rewrites its style while it turns`);
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from './paper_parts';
 import { AppTheme } from '../theme/app_theme';
+import { ButtonSpinner } from './button_spinner';
 
 type ButtonProps = {
   label: string;
@@ -21,13 +22,20 @@ const wrapLabel: TextStyle | null =
   Platform.OS === 'web' ? ({ whiteSpace: 'normal', textAlign: 'center' } as unknown as TextStyle) : null;
 const outlined = AppTheme.dark.components.outlinedButton;
 
+// On the web the busy spinner is the kit's drawing turned by CSS (see `ButtonSpinner`); phones keep the kit's own,
+// which their native driver turns.
+const cssSpinner = Platform.OS === 'web';
+const spinnerIcon = ({ size, color }: { size: number; color: string }) => (
+  <ButtonSpinner size={size} color={color} />
+);
+
 /** The filled accent button of every form. */
 export function MainButton({ label, onPress, disabled, icon, loading, style, testID }: ButtonProps) {
   return (
     <Button
       mode="contained"
-      icon={icon}
-      loading={loading}
+      icon={loading && cssSpinner ? spinnerIcon : icon}
+      loading={loading && !cssSpinner}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
