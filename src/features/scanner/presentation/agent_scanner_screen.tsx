@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 import { HintedIconButton } from '../../../core/widgets/hinted_icon_button';
@@ -157,24 +157,12 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
       await wait(controller.switchCamera());
     });
 
-  const leave = () => goBackOr('/auth');
-
   const torchTip = torchOn ? 'Apagar linterna' : 'Encender linterna';
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="agent-scanner-screen">
       <View style={styles.titleBar}>
-        <IconButton
-          icon="arrow-left"
-          iconColor={AppColors.white}
-          onPress={leave}
-          accessibilityLabel="Volver"
-          testID="scanner-back"
-        />
-        {/* Between three controls a narrow phone leaves too little room for one line: it wraps between words. */}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-          Escanear recarga
-        </Text>
+        <ScannerTitleStart />
         <HintedIconButton
           icon={torchOn ? 'flash' : 'flash-off'}
           hint={torchTip}
@@ -192,9 +180,9 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           testID="scanner-switch-camera"
         />
       </View>
-      <OfflineBar text={SCANNER_OFFLINE_TEXT} testID="scanner-offline-bar" />
+      <ScannerOfflineBar />
       <View style={styles.body}>
-        <CameraScannerView controller={controller} renderError={(e) => <_CameraErrorView error={e} />} />
+        <ScannerCamera controller={controller} />
         <_ScannerOverlay bottomInset={insets.bottom} />
         {processing ? (
           <View style={styles.busyLayer} testID="scanner-busy">
@@ -202,33 +190,77 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
           </View>
         ) : null}
       </View>
-      <Portal>
-        <AppDialog
-          visible={dialog !== null}
-          onDismiss={() => dialogAnswer.answer()}
-          style={styles.dialog}
-          testID="scanner-dialog"
-          label={dialog?.title}
-        >
-          <Dialog.Title style={styles.dialogTitle}>{dialog?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogBody}>{dialog?.body ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <MainButton
-              label={dialog?.button ?? ''}
-              onPress={() => dialogAnswer.answer()}
-              style={styles.dialogButton}
-            />
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      <ScannerDialog dialog={dialog} answer={dialogAnswer.answer} />
     </View>
   );
 }
 
+// The parts below are memoised: a scan turns the screen busy while its request is out, and that render should
+// redraw only what changes (the busy layer, the disabled controls), not the camera, the overlay or the dialog.
+
+const leave = () => goBackOr('/auth');
+
+const ScannerTitleStart = memo(function ScannerTitleStart() {
+  return (
+    <>
+      <IconButton
+        icon="arrow-left"
+        iconColor={AppColors.white}
+        onPress={leave}
+        accessibilityLabel="Volver"
+        testID="scanner-back"
+      />
+      {/* Between three controls a narrow phone leaves too little room for one line: it wraps between words. */}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+        Escanear recarga
+      </Text>
+    </>
+  );
+});
+
+const ScannerOfflineBar = memo(function ScannerOfflineBar() {
+  return <OfflineBar text={SCANNER_OFFLINE_TEXT} testID="scanner-offline-bar" />;
+});
+
+const renderCameraError = (error: CameraScannerError) => <_CameraErrorView error={error} />;
+
+const ScannerCamera = memo(function ScannerCamera({ controller }: { controller: CameraScannerController }) {
+  return <CameraScannerView controller={controller} renderError={renderCameraError} />;
+});
+
+/** The dialog of both paths; its portal is updated only when the question changes. */
+const ScannerDialog = memo(function ScannerDialog({
+  dialog,
+  answer,
+}: {
+  dialog: DialogRequest | null;
+  answer: () => void;
+}) {
+  // The dialog's answer carries nothing; the press event is not passed on as one.
+  const close = useCallback(() => answer(), [answer]);
+  return (
+    <Portal>
+      <AppDialog
+        visible={dialog !== null}
+        onDismiss={close}
+        style={styles.dialog}
+        testID="scanner-dialog"
+        label={dialog?.title}
+      >
+        <Dialog.Title style={styles.dialogTitle}>{dialog?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>{dialog?.body ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <MainButton label={dialog?.button ?? ''} onPress={close} style={styles.dialogButton} />
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+});
+
 /** The framing guide over the camera image; it takes no touches. */
-function _ScannerOverlay({ bottomInset }: { bottomInset: number }) {
+const _ScannerOverlay = memo(function _ScannerOverlay({ bottomInset }: { bottomInset: number }) {
   return (
     <View
       pointerEvents="none"
@@ -248,7 +280,7 @@ function _ScannerOverlay({ bottomInset }: { bottomInset: number }) {
       </View>
     </View>
   );
-}
+});
 
 function _ProcessingCard() {
   return (
