@@ -2,6 +2,8 @@
 export const FRAME_DECODER = true;
 
 let prepared: Promise<void> | null = null;
+// Set when the page's detector is the zxing-wasm one rather than the browser's own.
+let wasmDetector = false;
 
 /**
  * Web: browsers without a native BarcodeDetector get the zxing-wasm one. Its decoder is the wasm file shipped under
@@ -16,7 +18,10 @@ export function prepareQrDecoder(): Promise<void> {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${path}` : prefix + path),
       });
       const scope = globalThis as { BarcodeDetector?: unknown };
-      if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
+      if (typeof scope.BarcodeDetector === 'undefined') {
+        scope.BarcodeDetector = BarcodeDetector;
+        wasmDetector = true;
+      }
     },
     (error: unknown) => {
       // A failed fetch (offline) is tried again the next time the scanner opens.
@@ -27,8 +32,42 @@ export function prepareQrDecoder(): Promise<void> {
   return prepared;
 }
 
-type DetectorLike = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
+type DetectorLike = { detect(source: HTMLVideoElement | ImageData): Promise<{ rawValue: string }[]> };
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+type FramePixels = { read(video: HTMLVideoElement): ImageData | null };
+
+/**
+ * The wasm detector reads pixels: given the video, it makes a new canvas and drawing context for every frame and
+ * drops them, ten times a second while the camera runs. One canvas kept for reading (in memory, since every frame
+ * is read back) gives it the frame's pixels instead; a new size (another camera) resizes it.
+ */
+export function framePixels(makeCanvas: () => HTMLCanvasElement | OffscreenCanvas | null): FramePixels {
+  let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  return {
+    read(video) {
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (!width || !height) return null;
+      if (!canvas) {
+        canvas = makeCanvas();
+        context = (canvas?.getContext('2d', { willReadFrequently: true }) ?? null) as typeof context;
+      }
+      if (!canvas || !context) return null;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      context.drawImage(video, 0, 0);
+      return context.getImageData(0, 0, width, height);
+    },
+  };
+}
+
+function readingCanvas(): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1);
+  return globalThis.document?.createElement('canvas') ?? null;
+}
 
 /**
  * Web: decodes every new camera frame of the video inside the element `hostId`, instead of the camera module's
@@ -40,6 +79,7 @@ export function attachFrameScanner(
 ): (() => void) | null {
   let stopped = false;
   let detector: DetectorLike | null = null;
+  let pixels: FramePixels | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const next = (video: FrameVideo | null) => {
@@ -56,7 +96,8 @@ export function attachFrameScanner(
       return;
     }
     try {
-      const found = await detector.detect(video);
+      const source = pixels ? pixels.read(video) : video;
+      const found = source ? await detector.detect(source) : [];
       if (!stopped && found.length) report(found.map((f) => f.rawValue));
     } catch {
       // A frame that cannot be read (camera switching, element gone) is skipped.
@@ -69,6 +110,8 @@ export function attachFrameScanner(
         .BarcodeDetector;
       if (stopped || !Detector) return;
       detector = new Detector({ formats: ['qr_code'] });
+      // The browser's own detector reads the video where it is; only the wasm one needs its pixels.
+      if (wasmDetector) pixels = framePixels(readingCanvas);
       timer = setTimeout(scan, 0);
     },
     // Without its decoder (its bundle could not be fetched) the view reads nothing; opening it again retries.
