@@ -10,7 +10,7 @@ import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './signed_in_loader';
 import { loadAuthScreens } from './auth_loader';
 import { SignedInRoute } from './signed_in_route';
-import { preloadAfterSplash } from '../preload';
+import { preloadAfterSplash, preloadSignedIn } from '../preload';
 import { isRouteName, type RouteName } from '../../core/navigation/route_names';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
@@ -73,7 +73,9 @@ const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
   '/auth': {
     screenName: 'AuthGate',
-    build: () => <gate.Screen homeScreen={homeInGate} preload={preloadAfterSplash} />,
+    build: () => (
+      <gate.Screen homeScreen={homeInGate} preload={preloadAfterSplash} preloadSignedIn={preloadSignedIn} />
+    ),
   },
   '/login': { screenName: 'LoginScreen', build: () => <login.Screen /> },
   '/register': { screenName: 'RegisterScreen', build: () => <register.Screen /> },

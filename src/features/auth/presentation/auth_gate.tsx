@@ -73,6 +73,7 @@ export function AuthGate({
   homeScreen: Home,
   authRepository,
   preload,
+  preloadSignedIn,
 }: {
   homeScreen: GateHomeScreen;
   authRepository?: GateRepository | null;
@@ -81,19 +82,22 @@ export function AuthGate({
    * shown: a page opened at its address has had no splash to load them, and the press would wait for them.
    */
   preload?: () => void;
+  /** Starts loading what the home needs (the database client, its bundle) while a kept session is restored. */
+  preloadSignedIn?: () => void;
 }) {
   const [repository] = useState<GateRepository>(() => authRepository ?? new AgentAuthRepository());
   const views = useLiveData(() => gateViews(repository));
   // After the splash the stored session has long been read: with nobody signed in, the first frame is the login.
   const [firstView] = useState(() => (repository.knownSignedOut?.() ? login : loading));
   const view = views.value ?? firstView;
-  const loginShown = view.kind === 'login';
+  // What follows the view shown: after the login, what its press leads to; while a kept session is restored, what
+  // the home needs. One task after the view's first frame, so that its own start-up comes first.
+  const preloadNext = view.kind === 'login' ? preload : view.kind === 'loading' ? preloadSignedIn : undefined;
   useEffect(() => {
-    if (!loginShown || !preload) return;
-    // After the login's first frame, so that its own start-up comes first.
-    const timer = setTimeout(preload, 0);
+    if (!preloadNext) return;
+    const timer = setTimeout(preloadNext, 0);
     return () => clearTimeout(timer);
-  }, [loginShown, preload]);
+  }, [preloadNext]);
   // A sign-in signs the account in before it checks the role, and signs a refused account out again: the login
   // that asked has been replaced by then, so its refusal is kept here until the login shown next has taken it.
   const [refusal, setRefusal] = useState<SignInRefusal | null>(null);

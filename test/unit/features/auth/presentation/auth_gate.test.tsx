@@ -107,15 +107,45 @@ describe('AuthGate', () => {
     }
   });
 
+  it('starts loading what the home needs while a kept session is restored', async () => {
+    jest.useFakeTimers();
+    try {
+      const preloadSignedIn = jest.fn();
+      const fake = fakeRepository();
+      await render(
+        withPaper(
+          <AuthGate homeScreen={Home} authRepository={fake.repo} preloadSignedIn={preloadSignedIn} />,
+        ),
+      );
+      // One task after the loading page's first render, before the session's first event.
+      expect(preloadSignedIn).not.toHaveBeenCalled();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(preloadSignedIn).toHaveBeenCalledTimes(1);
+      await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
+      await act(async () => fake.watches[0].states.next(liveValue(active(true))));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(screen.getByTestId('home')).toBeTruthy();
+      expect(preloadSignedIn).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('draws the login at once when nobody is known to be signed in, and keeps it through the first event', async () => {
     const fake = fakeRepository();
     const known = { ...fake.repo, knownSignedOut: () => true };
-    await render(withPaper(<AuthGate homeScreen={Home} authRepository={known} />));
+    const preloadSignedIn = jest.fn();
+    await render(
+      withPaper(<AuthGate homeScreen={Home} authRepository={known} preloadSignedIn={preloadSignedIn} />),
+    );
     expect(shown()).toEqual(['login-screen']);
     await fireEvent.changeText(screen.getByTestId('login-email'), 'ana@teska.test');
     await act(async () => fake.accounts.next(liveValue(null)));
     expect(shown()).toEqual(['login-screen']);
     expect(screen.getByTestId('login-email')).toHaveProp('value', 'ana@teska.test');
+    // Nothing of the signed-in way is fetched for a login drawn at once.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(preloadSignedIn).not.toHaveBeenCalled();
     // Someone signed in meanwhile (another tab): the account's events still decide.
     await act(async () => fake.accounts.next(liveValue({ uid: 'u1' })));
     expect(shown()).toEqual(['gate-loading-screen']);
