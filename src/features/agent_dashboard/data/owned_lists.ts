@@ -12,6 +12,7 @@ import { reportUnexpectedFailure } from '../../../core/services/unexpected_failu
 import { dropOnAccountChange, keptSequence } from '../../../core/services/kept_sequences';
 import { AgentSale, type DashboardDocument } from '../models/agent_dashboard_models';
 import { OwnedResults } from './owned_results';
+import { SpreadSteps } from '../../../core/services/spread_steps';
 
 export { mergeByDocumentId } from './owned_results';
 
@@ -93,25 +94,33 @@ export function listenOwned(
   return listenAfterSession<OwnedSnapshot[]>(
     source,
     (uid, subscriber, { fs, db }) => {
+      const steps = new SpreadSteps();
       const subscriptions = ownerFields.map((field) => {
         let continued = false;
         return fs.onSnapshot(
           fs.query(fs.collection(db, collectionName), fs.where(field, '==', uid)),
           (snapshot) => {
-            const merged = results.apply(field, snapshot, continued);
+            const first = !continued;
             continued = true;
-            subscriber.next(liveValue(merged));
+            // A large first result is merged in a task after the database's own work on it, each in its own.
+            steps.run(snapshot.size > SPREAD_FROM && first, () =>
+              subscriber.next(liveValue(results.apply(field, snapshot, !first))),
+            );
           },
-          (error) => subscriber.next(liveError(error)),
+          (error) => steps.run(false, () => subscriber.next(liveError(error))),
         );
       });
       return () => {
+        steps.stop();
         for (const unsubscribe of subscriptions) unsubscribe();
       };
     },
     (error) => reportUnexpectedFailure(error),
   );
 }
+
+/** From this many documents, a query's first result is merged in a task of its own. */
+const SPREAD_FROM = 1000;
 
 /**
  * One list for every screen: shared while shown and, with `keepListenersMs`, kept live for that long after the
