@@ -19,6 +19,18 @@ after(() => browser?.close());
 test('a later launch shows the static brand splash, then lands on /auth', async () => {
   const { context, page } = await newPhonePage(browser);
   await skipIntroVideo(context);
+  // The login is drawn ahead, while the splash waits, away from the page: none of it may be in the page while the
+  // splash is.
+  await context.addInitScript(() => {
+    window.__loginSeenOnSplash = false;
+    new MutationObserver(() => {
+      if (
+        document.querySelector('[data-testid="login-screen"]') &&
+        document.querySelector('[data-testid="agent-splash-screen"]')
+      )
+        window.__loginSeenOnSplash = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(BASE_URL + '/');
   const splash = page.getByTestId('static-splash');
   await splash.waitFor();
@@ -32,6 +44,13 @@ test('a later launch shows the static brand splash, then lands on /auth', async 
   await page.waitForURL('**/auth', { timeout: 10000 });
   const waited = Date.now() - started;
   assert.ok(waited > 800, `left the splash after ${waited} ms, before its wait`);
+  await page.getByTestId('login-email').waitFor();
+  assert.equal(
+    await page.evaluate(() => window.__loginSeenOnSplash),
+    false,
+    'login in the page during the splash',
+  );
+  assert.equal(await page.getByTestId('login-screen').count(), 1, 'one login in the page');
   await shot(page, 'after-splash-auth');
   assert.deepEqual(page.errors, []);
   await context.close();

@@ -2,8 +2,7 @@ import React, { createRef, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { PaperProvider } from '../core/widgets/paper_parts';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppProviders } from './app_providers';
 import { StatusBar } from 'expo-status-bar';
 import { AppRouter, _UnknownRouteScreen } from './routes/app_router';
 import { ROUTE_NAMES } from '../core/navigation/route_names';
@@ -21,14 +20,11 @@ import { defaultAuth } from '../core/services/firebase_clients';
 import type { PushPayload } from '../core/services/push_payload';
 import { livePushOpenEnvironment, openPushTarget } from './push_open';
 import { hideLaunchSplash } from '../core/platform/launch_splash';
-import { ToolkitIcon } from '../core/widgets/icon';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /** The process-wide message-bar key: created once, the same object for the life of the process. */
 const messageBarKey = createRef<MessageBarHandle>();
-
-const toolkitSettings = { icon: ToolkitIcon };
 
 const APP_TITLE = 'TESKA Agent';
 
@@ -65,37 +61,35 @@ export function TeskaAgentApp() {
   // The first screen is drawn by now; the launch splash that stood in for it goes.
   useEffect(hideLaunchSplash, []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme.paper} settings={toolkitSettings}>
-        {/* The screen shown is the page's main content; dialogs and sheets are drawn outside it, as dialogs. */}
-        <View style={styles.root} role="main" testID="teska-agent-app">
-          <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationKey}
-            theme={theme.navigation}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
+    <AppProviders>
+      {/* The screen shown is the page's main content; dialogs and sheets are drawn outside it, as dialogs. */}
+      <View style={styles.root} role="main" testID="teska-agent-app">
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationKey}
+          theme={theme.navigation}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{
+              headerShown: false,
+              animation: 'default',
+              contentStyle: { backgroundColor: theme.pageBackground },
+              title: APP_TITLE,
+            }}
           >
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={{
-                headerShown: false,
-                animation: 'default',
-                contentStyle: { backgroundColor: theme.pageBackground },
-                title: APP_TITLE,
-              }}
-            >
-              {ROUTE_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={NamedRoute} />
-              ))}
-              <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRoute} />
-              <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost ref={messageBarKey} />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={NamedRoute} />
+            ))}
+            <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownRoute} />
+            <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost ref={messageBarKey} />
+      </View>
+    </AppProviders>
   );
 }
 

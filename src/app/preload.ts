@@ -2,6 +2,9 @@ import { defaultAuth, preloadBackendClients } from '../core/services/firebase_cl
 import { loadFirestoreModule } from '../core/services/backend_loader';
 import { preloadLazyScreens } from '../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './routes/signed_in_loader';
+import { loadAuthScreens } from './routes/auth_loader';
+import { warmUpLogin } from './login_warm_up';
+import { knownSignedOut } from '../core/services/auth_settled';
 
 /**
  * Fetches what follows the splash while it plays: the screens first (the gate and the login are shown right after
@@ -10,6 +13,21 @@ import { loadSignedInScreens } from './routes/signed_in_loader';
 export function preloadAfterSplash(): void {
   preloadLazyScreens();
   preloadBackendClients();
+}
+
+/**
+ * What the splash starts while it waits: the later bundles, and, when nobody is signed in (the gate then shows the
+ * login), a drawing of the login that nobody sees, so that the one after the splash is quicker.
+ */
+export function preloadDuringSplash(): void {
+  preloadAfterSplash();
+  const auth = defaultAuth();
+  Promise.all([loadAuthScreens(), auth.authStateReady()]).then(
+    ([screens]) => {
+      if (knownSignedOut(auth)) warmUpLogin(screens.LoginScreen);
+    },
+    () => undefined,
+  );
 }
 
 /**

@@ -10,7 +10,7 @@ import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { loadSignedInScreens } from './signed_in_loader';
 import { loadAuthScreens } from './auth_loader';
 import { SignedInRoute } from './signed_in_route';
-import { preloadAfterSplash, preloadSignedIn } from '../preload';
+import { preloadAfterSplash, preloadDuringSplash, preloadSignedIn } from '../preload';
 import { isRouteName, type RouteName } from '../../core/navigation/route_names';
 
 export type RouteSettings = { name?: string | null; arguments?: unknown };
@@ -70,7 +70,7 @@ function center(mode: AgentCenterMode): RouteEntry {
 
 // Every route name has its entry, checked by the compiler; a name is matched exactly, letter case included.
 const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
-  '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadAfterSplash} /> },
+  '/': { screenName: 'AgentSplashScreen', build: () => <AgentSplashScreen preload={preloadDuringSplash} /> },
   '/auth': {
     screenName: 'AuthGate',
     build: () => (

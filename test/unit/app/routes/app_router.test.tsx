@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRouter } from '../../../../src/app/routes/app_router';
 import { ROUTE_NAMES, type RouteName } from '../../../../src/core/navigation/route_names';
 import { SignedInRoute } from '../../../../src/app/routes/signed_in_route';
-import { preloadAfterSplash, preloadSignedIn } from '../../../../src/app/preload';
+import { preloadAfterSplash, preloadDuringSplash, preloadSignedIn } from '../../../../src/app/preload';
 import { TeskaAgentApp } from '../../../../src/app/app';
 import { navigationKey } from '../../../../src/core/navigation/navigation';
 import { showMessageBar } from '../../../../src/core/widgets/message_bar';
@@ -82,7 +82,7 @@ describe('AppRouter.onGenerateRoute', () => {
   });
 
   it.each<[RouteName, { name: string }, Record<string, unknown>]>([
-    ['/', AgentSplashScreen, { preload: preloadAfterSplash }],
+    ['/', AgentSplashScreen, { preload: preloadDuringSplash }],
     [
       '/auth',
       AuthGate,
