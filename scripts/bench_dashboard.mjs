@@ -630,6 +630,10 @@ await withEmulators(async ({ emu }) => {
       for (const [name, t] of p.functions) console.log(`  ${ms(t).padStart(10)}  ${name}`);
       console.log('and with what they called:');
       for (const [name, t] of p.inclusive) console.log(`  ${ms(t).padStart(10)}  ${name}`);
+      console.log(
+        'by entry point (the outermost function of each sample: one event, callback or promise job):',
+      );
+      for (const [name, t] of p.entries) console.log(`  ${ms(t).padStart(10)}  ${name}`);
     }
 
     const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);

@@ -179,8 +179,10 @@ export async function coldOpen(
  * session `cdp`, and splits the longest main-thread task it observed (with `afterSignIn`, the longest one still
  * running at the sign-in press): its self time by the script bundle that ran (file name without its hash; the
  * database SDK is a bundle of its own), its heaviest functions by self time and by the time spent in them and what
- * they called. The profile's clock is tied to the page's through the documents' time origins. BENCH_PROFILE_OUT
- * names a file to keep the whole profile and the task in (for a look with the build's source maps).
+ * they called, and by entry point (the outermost script function of each sample: which event, callback or promise
+ * job of the task the time went to). The profile's clock is tied to the page's through the documents' time
+ * origins. BENCH_PROFILE_OUT names a file to keep the whole profile and the task in (for a look with the build's
+ * source maps).
  */
 export async function profileLongestTask(page, cdp, work, { afterSignIn = false } = {}) {
   await cdp.send('Profiler.enable');
@@ -215,6 +217,7 @@ export async function profileLongestTask(page, cdp, work, { afterSignIn = false 
   const byBundle = new Map();
   const byFunction = new Map();
   const inclusive = new Map();
+  const entries = new Map();
   const add = (map, key, t) => map.set(key, (map.get(key) ?? 0) + t);
   let at = 0;
   for (let i = 0; i < profile.samples.length; i += 1) {
@@ -236,11 +239,16 @@ export async function profileLongestTask(page, cdp, work, { afterSignIn = false 
     add(byFunction, own.name, t);
     // Each function on the sample's stack once, however deep it recursed.
     const onStack = new Set();
+    // The outermost script function of the stack: what the browser called, one event or callback of the task.
+    let entry = null;
     for (let id = profile.samples[i]; id !== undefined; id = parents.get(id)) {
       const frame = nodes.get(id).callFrame;
-      if (frame.url) onStack.add(label(frame).name);
+      if (!frame.url) continue;
+      entry = label(frame).name;
+      onStack.add(entry);
     }
     for (const name of onStack) add(inclusive, name, t);
+    add(entries, entry ?? own.name, t);
   }
   const heaviest = (map, n) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
   return {
@@ -248,5 +256,6 @@ export async function profileLongestTask(page, cdp, work, { afterSignIn = false 
     byBundle: heaviest(byBundle, 8),
     functions: heaviest(byFunction, 12),
     inclusive: heaviest(inclusive, 12),
+    entries: heaviest(entries, 8),
   };
 }
