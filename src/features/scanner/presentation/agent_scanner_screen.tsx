@@ -11,6 +11,7 @@ import { goBackOr, navigationKey, pushPage } from '../../../core/navigation/navi
 import { AppColors, withOpacity } from '../../../core/theme/app_theme';
 import { MainButton } from '../../../core/widgets/buttons';
 import { OfflineBar } from '../../../core/widgets/offline_bar';
+import { runAfterNextPaint } from '../../../core/platform/after_paint';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { useScreenStep, type StepTools } from '../../../core/services/use_screen_step';
 import { AgentTopUpException, AgentTopUpRepository } from '../../topups/data/agent_topup_repository';
@@ -38,11 +39,6 @@ const INVALID_DIALOG: DialogRequest = {
   body: 'Este código no pertenece a una solicitud de recarga TESKA.',
   button: 'Entendido',
 };
-
-/** Runs `work` once the frame being prepared has been drawn. */
-function afterNextPaint(work: () => void) {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 const SCANNER_OFFLINE_TEXT = 'Sin conexión con TESKA. Necesitas conexión para verificar recargas.';
 
@@ -113,7 +109,7 @@ export function AgentScannerScreen({ repository: given }: AgentScannerScreenProp
         return;
       }
       if (pushPage(<AgentTopUpConfirmationScreen review={review} repository={repository} />)) {
-        afterNextPaint(() => void controller.release());
+        runAfterNextPaint(() => void controller.release());
         await untilTopPageGone();
       }
     },

@@ -11,6 +11,7 @@ import { MainButton } from '../../../core/widgets/buttons';
 import { MessageBarHost, useMessageBar } from '../../../core/widgets/message_bar';
 import { useDialogAnswer } from '../../../core/widgets/use_dialog_answer';
 import { useScreenStep } from '../../../core/services/use_screen_step';
+import { runAfterNextPaint } from '../../../core/platform/after_paint';
 import { RingSpinner } from '../../../core/widgets/ring_spinner';
 import { AgentTopUpException, type AgentTopUpRepository } from '../data/agent_topup_repository';
 import type { AgentTopUpDriver, AgentTopUpReview } from '../models/agent_topup_models';
@@ -45,16 +46,7 @@ export function AgentTopUpConfirmationScreen({ review, repository }: AgentTopUpC
   // The cash dialog is left out of the page's first frame, which comes straight after the scan's answer: it joins
   // hidden once that frame is drawn (so it still fades in), or at once if it is asked for before.
   const [dialogJoined, setDialogJoined] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDialogJoined(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => runAfterNextPaint(() => setDialogJoined(true)), []);
 
   const _confirmCashAndComplete = () =>
     step.runAlongside(async ({ wait }) => {
