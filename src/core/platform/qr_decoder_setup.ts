@@ -18,10 +18,10 @@ export function prepareQrDecoder(): Promise<void> {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${path}` : prefix + path),
       });
       const scope = globalThis as { BarcodeDetector?: unknown };
-      if (typeof scope.BarcodeDetector === 'undefined') {
-        scope.BarcodeDetector = BarcodeDetector;
-        wasmDetector = true;
-      }
+      if (typeof scope.BarcodeDetector === 'undefined') scope.BarcodeDetector = BarcodeDetector;
+      // Importing the package already installs its class where the browser has none, so the page's detector is
+      // known to be the wasm one by being that class, not by having been missing a moment ago.
+      wasmDetector = scope.BarcodeDetector === BarcodeDetector;
     },
     (error: unknown) => {
       // A failed fetch (offline) is tried again the next time the scanner opens.
@@ -35,6 +35,7 @@ export function prepareQrDecoder(): Promise<void> {
 type DetectorLike = { detect(source: HTMLVideoElement | ImageData): Promise<{ rawValue: string }[]> };
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
 type FramePixels = { read(video: HTMLVideoElement): ImageData | null };
+type AsyncFramePixels = { read(video: HTMLVideoElement): Promise<ImageData | null> };
 
 /**
  * The wasm detector reads pixels: given the video, it makes a new canvas and drawing context for every frame and
@@ -64,9 +65,75 @@ export function framePixels(makeCanvas: () => HTMLCanvasElement | OffscreenCanva
   };
 }
 
+type FrameLike = {
+  readonly visibleRect: { width: number; height: number } | null;
+  copyTo(destination: Uint8ClampedArray, options: { format: 'RGBA' }): Promise<unknown>;
+  close(): void;
+};
+type FrameMaker = (video: HTMLVideoElement) => FrameLike;
+type ImageMaker = (data: Uint8ClampedArray<ArrayBuffer>, width: number, height: number) => ImageData;
+
+/**
+ * Where the browser copies a camera frame straight into memory (VideoFrame), each frame is copied into one kept
+ * buffer that one kept image looks through: drawing the frame into the canvas and reading it back cost the page's
+ * thread a few milliseconds per frame, and every read left a new image of the frame's size for the collector, whose
+ * collections then landed while a scanned code's request was out. A frame that the copy does not give as the canvas
+ * would (another size: a turned or stretched frame), and every frame after a copy has failed once, go through the
+ * canvas; so does a moment when the element gives no frame.
+ */
+export function copiedFramePixels(
+  makeFrame: FrameMaker,
+  makeImage: ImageMaker,
+  fallback: FramePixels,
+): AsyncFramePixels {
+  let image: ImageData | null = null;
+  let copying = true;
+  return {
+    async read(video) {
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (!width || !height) return null;
+      if (!copying) return fallback.read(video);
+      let frame: FrameLike;
+      try {
+        frame = makeFrame(video);
+      } catch {
+        // No frame to take from the element at this moment (a camera just started or switching): the canvas reads
+        // whatever the element shows, as before.
+        return fallback.read(video);
+      }
+      try {
+        const rect = frame.visibleRect;
+        if (rect?.width !== width || rect.height !== height) return fallback.read(video);
+        if (image?.width !== width || image.height !== height)
+          image = makeImage(new Uint8ClampedArray(width * height * 4), width, height);
+        await frame.copyTo(image.data, { format: 'RGBA' });
+        return image;
+      } catch {
+        copying = false;
+        return fallback.read(video);
+      } finally {
+        frame.close();
+      }
+    },
+  };
+}
+
 function readingCanvas(): HTMLCanvasElement | OffscreenCanvas | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1);
   return globalThis.document?.createElement('canvas') ?? null;
+}
+
+/** The page's way to read a frame's pixels: copied where the browser has VideoFrame, else through a canvas. */
+function pagePixels(): AsyncFramePixels {
+  const canvas = framePixels(readingCanvas);
+  if (typeof VideoFrame === 'undefined' || typeof ImageData === 'undefined')
+    return { read: async (video) => canvas.read(video) };
+  return copiedFramePixels(
+    (video) => new VideoFrame(video),
+    (data, width, height) => new ImageData(data, width, height),
+    canvas,
+  );
 }
 
 /**
@@ -79,7 +146,7 @@ export function attachFrameScanner(
 ): (() => void) | null {
   let stopped = false;
   let detector: DetectorLike | null = null;
-  let pixels: FramePixels | null = null;
+  let pixels: AsyncFramePixels | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const next = (video: FrameVideo | null) => {
@@ -96,7 +163,7 @@ export function attachFrameScanner(
       return;
     }
     try {
-      const source = pixels ? pixels.read(video) : video;
+      const source = pixels ? await pixels.read(video) : video;
       const found = source ? await detector.detect(source) : [];
       if (!stopped && found.length) report(found.map((f) => f.rawValue));
     } catch {
@@ -111,7 +178,7 @@ export function attachFrameScanner(
       if (stopped || !Detector) return;
       detector = new Detector({ formats: ['qr_code'] });
       // The browser's own detector reads the video where it is; only the wasm one needs its pixels.
-      if (wasmDetector) pixels = framePixels(readingCanvas);
+      if (wasmDetector) pixels = pagePixels();
       timer = setTimeout(scan, 0);
     },
     // Without its decoder (its bundle could not be fetched) the view reads nothing; opening it again retries.
