@@ -96,11 +96,21 @@ describe('LoginScreen', () => {
     async (_label, email, password) => {
       const { fake } = await open();
       await type(email, password);
-      await fireEvent.press(submitLabel());
-      // The press draws the busy state first; the repository is asked in a later task.
-      expect(screen.getByText('Verificando...')).toBeTruthy();
-      expect(fake.signIns).toEqual([]);
-      await waitFor(() => expect(fake.signIns).toEqual([[email, password]]));
+      // The wait for the drawn frame (and its fallback) runs on the clock: held here, so that a slow machine cannot
+      // run it between the press and the look at what the press drew.
+      jest.useFakeTimers();
+      try {
+        await fireEvent.press(submitLabel());
+        // The press draws the busy state first; the repository is asked in a later task.
+        expect(screen.getByText('Verificando...')).toBeTruthy();
+        expect(fake.signIns).toEqual([]);
+        await act(async () => {
+          jest.advanceTimersByTime(200);
+        });
+        expect(fake.signIns).toEqual([[email, password]]);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
